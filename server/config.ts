@@ -29,6 +29,8 @@ export interface ServiceSettings {
   bodyLimit: number;
   /** scrypt cost parameter for new password hashes. */
   scryptCost: number;
+  /** Test-only switches of the video host (the X-Lumora-Drop-After header); never on unless asked for. */
+  testSwitches: boolean;
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -61,6 +63,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     },
     bodyLimit: intFrom(env['LUMORA_BODY_LIMIT'], 16 * 1024),
     scryptCost: intFrom(env['LUMORA_SCRYPT_COST'], 16384),
+    testSwitches: env['LUMORA_TEST_SWITCHES'] === '1',
   };
 }
 
