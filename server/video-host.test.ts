@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILMS, QUILLANE_FILM, downloadTail, streamTail } from '../src/app/config/films';
 import { makeApp } from './testing';
-import { DROP_AFTER_HEADER } from './video-host';
+import { DROP_AFTER_HEADER, RATE_HEADER } from './video-host';
 
 let app: FastifyInstance;
 let filmsDir: string;
@@ -147,7 +147,7 @@ describe('ranges', () => {
   });
 });
 
-describe('the drop switch', () => {
+describe('the test switches', () => {
   const url = `/external/${downloadTail(EN, 'hd')}`;
 
   it('is off unless the service was started with it', async () => {
@@ -156,7 +156,7 @@ describe('the drop switch', () => {
     expect(res.rawPayload.length).toBe(2000);
   });
 
-  it('when on, cuts the connection after the asked number of bytes, also within a range', async () => {
+  it('when on, cut the connection after the asked number of bytes, also within a range, or pace the body', async () => {
     const on = await makeApp({ filmsDir, testSwitches: true });
     try {
       const base = await on.listen({ port: 0, host: '127.0.0.1' });
@@ -189,6 +189,9 @@ describe('the drop switch', () => {
         broken: true,
       });
       expect(await cut({})).toEqual({ status: 200, length: '2000', got: 2000, broken: false });
+      const started = Date.now();
+      expect(await cut({ [RATE_HEADER]: '8000' })).toEqual({ status: 200, length: '2000', got: 2000, broken: false });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(200);
     } finally {
       await on.close();
     }

@@ -20,21 +20,44 @@ function filmsById(): Map<number, FilmFile> {
   return map;
 }
 
-/** Test switch: the host cuts the connection after this many body bytes. */
+/** Test switches: the host cuts the connection after this many body bytes, or sends this many bytes a second. */
 export const DROP_AFTER_HEADER = 'x-lumora-drop-after';
+export const RATE_HEADER = 'x-lumora-rate';
 
-/** Passes `limit` bytes, then ends the connection as a dropped link would. */
-function cutAfter(limit: number, socket: { end(): void } | null): Transform {
+interface Shaping {
+  dropAfter?: number;
+  rate?: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Paces the body and, when asked, ends the connection after some bytes as a dropped link would. */
+function shaped({ dropAfter, rate }: Shaping, socket: { end(): void } | null): Transform {
   let passed = 0;
+  const piece = rate ? Math.max(1, Math.floor(rate / 8)) : Infinity;
   return new Transform({
-    transform(chunk: Buffer, _enc, done) {
-      const room = limit - passed;
-      if (room <= 0) return done();
-      passed += Math.min(room, chunk.length);
-      done(null, room >= chunk.length ? chunk : chunk.subarray(0, room));
-      if (passed >= limit) setImmediate(() => socket?.end());
+    async transform(chunk: Buffer, _enc, done) {
+      for (let at = 0; at < chunk.length; at += piece) {
+        let part = chunk.subarray(at, Math.min(chunk.length, at + piece));
+        if (dropAfter !== undefined) part = part.subarray(0, Math.max(0, dropAfter - passed));
+        if (part.length === 0) break;
+        if (rate) await sleep((part.length / rate) * 1000);
+        passed += part.length;
+        this.push(part);
+        if (dropAfter !== undefined && passed >= dropAfter) {
+          // Let the bytes so far reach the client before the link goes.
+          setTimeout(() => socket?.end(), 150);
+          break;
+        }
+      }
+      done();
     },
   });
+}
+
+function headerNumber(req: FastifyRequest, name: string): number | undefined {
+  const n = Number(req.headers[name]);
+  return req.headers[name] !== undefined && Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
 export async function videoHostRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
@@ -54,13 +77,13 @@ export async function videoHostRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   const sizes = new WeakMap<FastifyRequest, number>();
-  const dropAfter = new WeakMap<FastifyRequest, number>();
+  const shaping = new WeakMap<FastifyRequest, Shaping>();
   app.addHook('onSend', async (req, reply, payload) => {
     const size = sizes.get(req);
     if (reply.statusCode === 416 && size !== undefined) reply.header('Content-Range', `bytes */${size}`);
-    const limit = dropAfter.get(req);
-    if (limit === undefined || !(payload instanceof Readable)) return payload;
-    return payload.pipe(cutAfter(limit, reply.raw.socket));
+    const shape = shaping.get(req);
+    if (shape === undefined || !(payload instanceof Readable)) return payload;
+    return payload.pipe(shaped(shape, reply.raw.socket));
   });
 
   const refuse = (reply: FastifyReply) =>
@@ -91,8 +114,11 @@ export async function videoHostRoutes(app: FastifyInstance, ctx: ServiceContext)
       reply.header('Content-Disposition', `attachment; filename="lumora_${entry.name}_${quality}.mp4"`);
     }
     sizes.set(req, size);
-    const drop = ctx.settings.testSwitches ? Number(req.headers[DROP_AFTER_HEADER]) : NaN;
-    if (Number.isInteger(drop) && drop >= 0) dropAfter.set(req, drop);
+    if (ctx.settings.testSwitches) {
+      const dropAfter = headerNumber(req, DROP_AFTER_HEADER);
+      const rate = headerNumber(req, RATE_HEADER) || undefined;
+      if (dropAfter !== undefined || rate !== undefined) shaping.set(req, { dropAfter, rate });
+    }
     return reply.sendFile(name);
   });
 }
