@@ -12,6 +12,8 @@ export const WEB_DATA_DIRECTORY = 'file:///DATA/';
 
 const FOLDER_PATH = ['orvanta', 'videos'];
 const PROGRESS_EVERY_MS = 100;
+const BATCH_BYTES = 2 * 1024 * 1024;
+const QUEUED_BATCHES = 3;
 
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
@@ -131,13 +133,35 @@ export class WebFilmFiles implements FilmFiles {
       onProgress({ received, total });
     };
     report(true);
-    const counter = new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        received += chunk.byteLength;
-        controller.enqueue(chunk);
-        report(false);
+    // Few large writes: each write crosses to the browser's file service, so small ones cost throughput.
+    let batch = new Uint8Array(BATCH_BYTES);
+    let filled = 0;
+    const counter = new TransformStream<Uint8Array, Uint8Array>(
+      {
+        transform(chunk, controller) {
+          received += chunk.byteLength;
+          report(false);
+          let at = 0;
+          while (at < chunk.byteLength) {
+            const n = Math.min(chunk.byteLength - at, BATCH_BYTES - filled);
+            batch.set(chunk.subarray(at, at + n), filled);
+            filled += n;
+            at += n;
+            if (filled === BATCH_BYTES) {
+              controller.enqueue(batch);
+              batch = new Uint8Array(BATCH_BYTES);
+              filled = 0;
+            }
+          }
+        },
+        flush(controller) {
+          if (filled > 0) controller.enqueue(batch.subarray(0, filled));
+        },
       },
-    });
+      undefined,
+      // A few batches may wait for the disk, so reading goes on while writing.
+      { highWaterMark: QUEUED_BATCHES },
+    );
     try {
       await res.body.pipeThrough(counter).pipeTo(writable, { preventAbort: true, preventClose: true });
     } catch (e) {
