@@ -12,6 +12,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { REPO_ROOT } from '../server/config';
 import { FILMS, downloadTail } from '../src/app/config/films';
+import type {} from '../src/app/dev-hooks.development';
 
 const FILM_BYTES = 100 * 1024 * 1024;
 const RUNS = Number(process.env['PERF_RUNS'] ?? 3);
@@ -147,7 +148,7 @@ async function main(): Promise<void> {
     const ratio = median(web) / median(curl);
     console.log(`curl:     ${curl.map((x) => fmt(x)).join(', ')} MiB/s (median ${fmt(median(curl))})`);
     console.log(
-      `chromium: ${web.map((x) => fmt(x)).join(', ')} MiB/s (median ${fmt(median(web))}), tap to file in place`,
+      `chromium: ${web.map((x) => fmt(x)).join(', ')} MiB/s (median ${fmt(median(web))}), tap to film stored under its name`,
     );
     console.log(
       `          ${transfer.map((x) => fmt(x)).join(', ')} MiB/s (median ${fmt(median(transfer))}), tap to last byte`,
