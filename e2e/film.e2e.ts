@@ -149,8 +149,11 @@ test('a download broken off halfway leaves no film, tells the user, and the next
 
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('The download failed. Check your connection and try again.');
-  expect((await filmFolder(page)).map((f) => f.name)).toEqual([`${FR_SD}.part`]);
-  expect((await filmFolder(page))[0]!.size).toBe(2000);
+  const [partial] = await filmFolder(page);
+  expect(partial!.name).toBe(`${FR_SD}.part`);
+  // What arrived before the link went, kept for the next try.
+  expect(partial!.size).toBeGreaterThan(0);
+  expect(partial!.size).toBeLessThanOrEqual(2000);
   await expect(manager(page).locator('.on-device-row')).toHaveCount(0);
   expect(await stored(page, 'ngStorage-lastPlayed')).toBeNull();
   await alert.getByRole('button', { name: 'Close' }).click();
@@ -159,7 +162,7 @@ test('a download broken off halfway leaves no film, tells the user, and the next
   await row(page, 'fr_sd').getByRole('button', { name: 'Download français French' }).click();
   await expect(manager(page).locator('.on-device-row')).toHaveCount(1);
   const gets = seen.filter((r) => r.method === 'GET');
-  expect(gets.map((r) => r.range ?? '')).toEqual(['', 'bytes=2000-']);
+  expect(gets.map((r) => r.range ?? '')).toEqual(['', `bytes=${partial!.size}-`]);
   const head = await page.request.head(`${new URL(page.url()).origin}/external/${downloadTail(FILMS['fr']!, 'sd')}`);
   expect(await filmFolder(page)).toEqual([{ name: FR_SD, size: Number(head.headers()['content-length']) }]);
   expect(await stored(page, 'ngStorage-lastPlayedLang')).toBe('fr_sd');

@@ -134,43 +134,51 @@ export class WebFilmFiles implements FilmFiles {
     };
     report(true);
     // Few large writes: each write crosses to the browser's file service, so small ones cost throughput.
+    // A few of them may wait for the disk while reading goes on.
     let batch = new Uint8Array(BATCH_BYTES);
     let filled = 0;
-    const counter = new TransformStream<Uint8Array, Uint8Array>(
-      {
-        transform(chunk, controller) {
-          received += chunk.byteLength;
-          report(false);
-          let at = 0;
-          while (at < chunk.byteLength) {
-            const n = Math.min(chunk.byteLength - at, BATCH_BYTES - filled);
-            batch.set(chunk.subarray(at, at + n), filled);
-            filled += n;
-            at += n;
-            if (filled === BATCH_BYTES) {
-              controller.enqueue(batch);
-              batch = new Uint8Array(BATCH_BYTES);
-              filled = 0;
-            }
-          }
-        },
-        flush(controller) {
-          if (filled > 0) controller.enqueue(batch.subarray(0, filled));
-        },
-      },
-      undefined,
-      // A few batches may wait for the disk, so reading goes on while writing.
-      { highWaterMark: QUEUED_BATCHES },
-    );
+    let writing: Promise<void> = Promise.resolve();
+    let queued = 0;
+    const writeBatch = () => {
+      if (filled === 0) return;
+      const data = batch.subarray(0, filled);
+      batch = new Uint8Array(BATCH_BYTES);
+      filled = 0;
+      queued++;
+      writing = writing.then(() => writable.write(data)).finally(() => queued--);
+      // Awaited below; this only keeps an early failure from being reported as unhandled.
+      writing.catch(() => undefined);
+    };
+    const reader = res.body.getReader();
     try {
-      await res.body.pipeThrough(counter).pipeTo(writable, { preventAbort: true, preventClose: true });
-    } catch (e) {
-      if (signal?.aborted) {
-        await writable.abort().catch(() => undefined);
-      } else {
-        // Keep what arrived, so the next try asks only for the rest.
-        await writable.close().catch(() => undefined);
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (e) {
+          // Keep what arrived, so the next try asks only for the rest.
+          writeBatch();
+          await writing;
+          throw e;
+        }
+        if (chunk.done) break;
+        const bytes = chunk.value;
+        received += bytes.byteLength;
+        report(false);
+        for (let at = 0; at < bytes.byteLength;) {
+          const n = Math.min(bytes.byteLength - at, BATCH_BYTES - filled);
+          batch.set(bytes.subarray(at, at + n), filled);
+          filled += n;
+          at += n;
+          if (filled === BATCH_BYTES) writeBatch();
+        }
+        if (queued >= QUEUED_BATCHES) await writing;
       }
+      writeBatch();
+      await writing;
+    } catch (e) {
+      if (signal?.aborted) await writable.abort().catch(() => undefined);
+      else await writable.close().catch(() => undefined);
       throw e instanceof Error ? e : new DownloadFailed(String(e));
     }
     await writable.close();
