@@ -138,16 +138,16 @@ export class WebFilmFiles implements FilmFiles {
     let batch = new Uint8Array(BATCH_BYTES);
     let filled = 0;
     let writing: Promise<void> = Promise.resolve();
-    let queued = 0;
+    const queued: Promise<void>[] = [];
     const writeBatch = () => {
       if (filled === 0) return;
       const data = batch.subarray(0, filled);
       batch = new Uint8Array(BATCH_BYTES);
       filled = 0;
-      queued++;
-      writing = writing.then(() => writable.write(data)).finally(() => queued--);
+      writing = writing.then(() => writable.write(data));
       // Awaited below; this only keeps an early failure from being reported as unhandled.
       writing.catch(() => undefined);
+      queued.push(writing);
     };
     const reader = res.body.getReader();
     try {
@@ -172,7 +172,7 @@ export class WebFilmFiles implements FilmFiles {
           at += n;
           if (filled === BATCH_BYTES) writeBatch();
         }
-        if (queued >= QUEUED_BATCHES) await writing;
+        if (queued.length >= QUEUED_BATCHES) await queued.shift();
       }
       writeBatch();
       await writing;
