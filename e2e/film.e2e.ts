@@ -204,3 +204,32 @@ test('the Quillane screen lists its one film, keeps its own keys, and has no sha
   await manager(page).getByRole('button', { name: 'Close' }).click();
   await expect(visible(page, 'video')).toHaveAttribute('src', /^blob:/);
 });
+
+test('the film resumes where it was left, and starts again from 0 once watched to its end', async ({ page }) => {
+  const video = () => page.locator('app-watch video');
+  const time = () => video().evaluate((v: HTMLVideoElement) => v.currentTime);
+  await page.goto('/watch');
+  await video().evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  await expect.poll(time).toBeGreaterThan(1);
+  await video().evaluate((v: HTMLVideoElement) => v.pause());
+  const left = await time();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lumora-filmPositions')))
+    .toContain(String(Math.floor(left * 10) / 10));
+
+  await page.reload();
+  await expect.poll(time).toBeCloseTo(Math.floor(left * 10) / 10, 1);
+
+  await video().evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true);
+  await page.reload();
+  await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(300);
+  expect(await time()).toBe(0);
+});
