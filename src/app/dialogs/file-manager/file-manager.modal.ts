@@ -16,6 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { cloudDownload, play, trash } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../../config/build-settings';
+import { isRtl } from '../../config/languages';
 import { filmFileName, type VideoEntry } from '../../pages/film/film-tables';
 import { DownloadCancelled, FilmStore } from '../../platform/film-store';
 import { Logger } from '../../platform/logger';
@@ -178,6 +179,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
     const t = (key: string) => this.translate.instant(key) as string;
     const alert = await this.alertCtrl.create({
       mode: 'md',
+      htmlAttributes: this.direction(),
       header: t('confirm'),
       message: t('are_you_sure_remove_video'),
       buttons: [
@@ -248,6 +250,11 @@ export class FileManagerModal implements OnInit, OnDestroy {
     );
   }
 
+  /** Alerts in right-to-left languages read right to left. */
+  private direction(): { dir: 'rtl' | 'ltr' } {
+    return { dir: isRtl(this.translate.getCurrentLang()) ? 'rtl' : 'ltr' };
+  }
+
   private fileName(id: string): string {
     return filmFileName(this.storageKey, id);
   }
@@ -255,6 +262,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
   private async showAlert(message: string): Promise<void> {
     const alert = await this.alertCtrl.create({
       mode: 'md',
+      htmlAttributes: this.direction(),
       message,
       buttons: [{ text: this.translate.instant('close') as string, role: 'cancel' }],
     });
