@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -96,6 +107,16 @@ export class FileManagerModal implements OnInit, OnDestroy {
   protected readonly lang = signal(this.translate.getCurrentLang() || 'en');
   private scanSeq = 0;
   private abort?: AbortController;
+  private readonly cancelButton = viewChild('cancelButton', { read: ElementRef<HTMLElement> });
+
+  constructor() {
+    // While a download runs the rest of the dialog is inert: keyboard focus goes to its Cancel button.
+    effect(() => {
+      const button = this.cancelButton()?.nativeElement as
+        (HTMLElement & { setFocus?: () => Promise<void> }) | undefined;
+      if (button) setTimeout(() => void (button.setFocus ? button.setFocus() : button.focus()));
+    });
+  }
 
   ngOnInit(): void {
     void this.scan().then(() => this.fetchSizes());

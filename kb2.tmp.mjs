@@ -1,0 +1,15 @@
+import { chromium } from '@playwright/test';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const ctx = await b.newContext({ viewport: { width: 360, height: 640 } });
+const p = await ctx.newPage();
+await p.route('**/external/**', r => r.continue({ headers: { ...r.request().headers(), ...(r.request().resourceType()==='fetch' && r.request().method()==='GET' ? { 'x-lumora-rate': '1000' } : {}) } }));
+await p.addInitScript(() => localStorage.setItem('CapacitorStorage.ngStorage-lang', 'en'));
+await p.goto('http://localhost:8311/watch'); await p.waitForTimeout(1200);
+await p.locator('.videos-button').locator('visible=true').click(); await p.waitForTimeout(900);
+for (let i = 0; i < 3; i++) await p.keyboard.press('Tab');
+await p.keyboard.press('Enter'); await p.waitForTimeout(700);
+console.log(await p.evaluate(() => { const a = document.activeElement; return `${a?.tagName} ${a?.className}`; }));
+await p.screenshot({ path: '/tmp/film-shots/kb-cancel.png' });
+await p.keyboard.press('Enter'); await p.waitForTimeout(500);
+console.log('overlay', await p.locator('.download-overlay').count());
+await b.close();
