@@ -88,11 +88,13 @@ test.describe('side menu', () => {
       ['Quillane', '/quillane'],
       ['Start', '/start'],
     ] as const;
+    // Screens whose title is not their menu label.
+    const titles: Record<string, string> = { Watch: 'Watch Lumora' };
     for (const [label, url] of screens) {
       await openMenu(page);
       await rows.filter({ hasText: new RegExp(`^${label}$`) }).click();
       await expect(page).toHaveURL(new RegExp(`${url}$`));
-      await expect(visible(page, 'ion-title').first()).toHaveText(label);
+      await expect(visible(page, 'ion-title').first()).toHaveText(titles[label] ?? label);
       await expect(rows.filter({ hasText: new RegExp(`^${label}$`) })).toHaveClass(/selected/);
       await expect(page.locator('ion-menu .menu-row.selected')).toHaveCount(1);
     }

@@ -35,6 +35,8 @@ export interface ServiceSettings {
   requestTimeoutMs: number;
   /** How long an idle keep-alive connection stays open. */
   keepAliveTimeoutMs: number;
+  /** Test-only switches of the video host (the X-Lumora-Drop-After header); never on unless asked for. */
+  testSwitches: boolean;
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -77,6 +79,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     connectionTimeoutMs: positive(env['LUMORA_CONNECTION_TIMEOUT_MS'], 30_000),
     requestTimeoutMs: positive(env['LUMORA_REQUEST_TIMEOUT_MS'], 30_000),
     keepAliveTimeoutMs: positive(env['LUMORA_KEEP_ALIVE_TIMEOUT_MS'], 5_000),
+    testSwitches: env['LUMORA_TEST_SWITCHES'] === '1',
   };
 }
 

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILMS, QUILLANE_FILM, downloadTail, streamTail } from '../src/app/config/films';
 import { makeApp } from './testing';
-import { parseRange } from './video-host';
+import { DROP_AFTER_HEADER, RATE_HEADER } from './video-host';
 
 let app: FastifyInstance;
 let filmsDir: string;
@@ -108,10 +109,92 @@ describe('ranges', () => {
     expect(res.headers['content-disposition']).toMatch(/attachment/);
   });
 
-  it('ignores other units and several ranges', () => {
-    expect(parseRange('items=0-5', 100)).toBeUndefined();
-    expect(parseRange('bytes=0-5,10-20', 100)).toBeUndefined();
-    expect(parseRange(undefined, 100)).toBeUndefined();
+  it('sends the whole file for other units', async () => {
+    const res = await app.inject({ url, headers: { range: 'items=0-5' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBe(1000);
+  });
+
+  it('honours If-Range: the range for the current ETag, the whole file for a stale one', async () => {
+    const { etag } = (await app.inject({ method: 'HEAD', url })).headers;
+    expect(etag).toBeTruthy();
+    const fresh = await app.inject({ url, headers: { range: 'bytes=500-', 'if-range': String(etag) } });
+    expect(fresh.statusCode).toBe(206);
+    expect(fresh.headers['content-range']).toBe('bytes 500-999/1000');
+    const stale = await app.inject({ url, headers: { range: 'bytes=500-', 'if-range': '"stale"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.rawPayload.length).toBe(1000);
+  });
+
+  it('answers HEAD with the length and no body, and a matching ETag with 304', async () => {
+    const head = await app.inject({ method: 'HEAD', url: `/external/${downloadTail(EN, 'hd')}` });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-length']).toBe('2000');
+    expect(head.headers['content-disposition']).toMatch(/attachment/);
+    expect(head.rawPayload.length).toBe(0);
+    const again = await app.inject({ url, headers: { 'if-none-match': String(head.headers.etag ?? '') } });
+    expect(again.statusCode).toBe(200);
+    const cached = await app.inject({
+      url,
+      headers: { 'if-none-match': String((await app.inject({ method: 'HEAD', url })).headers.etag) },
+    });
+    expect(cached.statusCode).toBe(304);
+  });
+
+  it('refuses a bad signature on HEAD as well', async () => {
+    const res = await app.inject({ method: 'HEAD', url: `/external/${EN.videoId}.sd.mp4?s=${'0'.repeat(40)}` });
+    expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('the test switches', () => {
+  const url = `/external/${downloadTail(EN, 'hd')}`;
+
+  it('is off unless the service was started with it', async () => {
+    const res = await app.inject({ url, headers: { [DROP_AFTER_HEADER]: '100' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBe(2000);
+  });
+
+  it('when on, cut the connection after the asked number of bytes, also within a range, or pace the body', async () => {
+    const on = await makeApp({ filmsDir, testSwitches: true });
+    try {
+      const base = await on.listen({ port: 0, host: '127.0.0.1' });
+      const cut = (headers: Record<string, string>) =>
+        new Promise<{ status: number; length: string | undefined; got: number; broken: boolean }>((resolve, reject) => {
+          http
+            .get(`${base}${url}`, { headers }, (res) => {
+              let got = 0;
+              res.on('data', (c: Buffer) => (got += c.length));
+              res.on('end', () =>
+                resolve({ status: res.statusCode!, length: res.headers['content-length'], got, broken: !res.complete }),
+              );
+              res.on('aborted', () =>
+                resolve({ status: res.statusCode!, length: res.headers['content-length'], got, broken: true }),
+              );
+              res.on('error', () => undefined);
+            })
+            .on('error', reject);
+        });
+      expect(await cut({ [DROP_AFTER_HEADER]: '700' })).toEqual({
+        status: 200,
+        length: '2000',
+        got: 700,
+        broken: true,
+      });
+      expect(await cut({ [DROP_AFTER_HEADER]: '300', range: 'bytes=1000-' })).toEqual({
+        status: 206,
+        length: '1000',
+        got: 300,
+        broken: true,
+      });
+      expect(await cut({})).toEqual({ status: 200, length: '2000', got: 2000, broken: false });
+      const started = Date.now();
+      expect(await cut({ [RATE_HEADER]: '8000' })).toEqual({ status: 200, length: '2000', got: 2000, broken: false });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+    } finally {
+      await on.close();
+    }
   });
 });
 

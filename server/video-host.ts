@@ -1,5 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FILMS, QUILLANE_FILM, type Film } from '../src/app/config/films';
 import type { ServiceContext } from './context';
@@ -18,67 +20,71 @@ function filmsById(): Map<number, FilmFile> {
   return map;
 }
 
-export type ByteRange = { start: number; end: number };
+/** Test switches: the host cuts the connection after this many body bytes, or sends this many bytes a second. */
+export const DROP_AFTER_HEADER = 'x-lumora-drop-after';
+export const RATE_HEADER = 'x-lumora-rate';
 
-/**
- * A Range header against a file of `size` bytes: undefined for none (or one we ignore: other units, several
- * ranges), 'unsatisfiable' for a malformed or out-of-file range.
- */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
-  if (header === undefined) return undefined;
-  const m = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
-  if (!m) return undefined;
-  const spec = m[1]!.trim();
-  if (spec.includes(',')) return undefined;
-  const r = /^(\d*)-(\d*)$/.exec(spec);
-  if (!r || (r[1] === '' && r[2] === '')) return 'unsatisfiable';
-  let start: number;
-  let end: number;
-  if (r[1] === '') {
-    const suffix = Number(r[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(r[1]);
-    end = r[2] === '' ? size - 1 : Math.min(Number(r[2]), size - 1);
-    if (Number(r[2]) < start && r[2] !== '') return 'unsatisfiable';
-  }
-  if (start >= size || size === 0) return 'unsatisfiable';
-  return { start, end };
+interface Shaping {
+  dropAfter?: number;
+  rate?: number;
 }
 
-interface Loaded {
-  data: Buffer;
-  etag: string;
-  lastModified: string;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Paces the body and, when asked, ends the connection after some bytes as a dropped link would. */
+function shaped({ dropAfter, rate }: Shaping, socket: { end(): void } | null): Transform {
+  let passed = 0;
+  const piece = rate ? Math.max(1, Math.floor(rate / 8)) : Infinity;
+  return new Transform({
+    async transform(chunk: Buffer, _enc, done) {
+      for (let at = 0; at < chunk.length; at += piece) {
+        let part = chunk.subarray(at, Math.min(chunk.length, at + piece));
+        if (dropAfter !== undefined) part = part.subarray(0, Math.max(0, dropAfter - passed));
+        if (part.length === 0) break;
+        if (rate) await sleep((part.length / rate) * 1000);
+        passed += part.length;
+        this.push(part);
+        if (dropAfter !== undefined && passed >= dropAfter) {
+          // Let the bytes so far reach the client before the link goes.
+          setTimeout(() => socket?.end(), 150);
+          break;
+        }
+      }
+      done();
+    },
+  });
+}
+
+function headerNumber(req: FastifyRequest, name: string): number | undefined {
+  const n = Number(req.headers[name]);
+  return req.headers[name] !== undefined && Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
 export async function videoHostRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   const films = filmsById();
-  const cache = new Map<string, Promise<Loaded | undefined>>();
+  const root = ctx.settings.filmsDir;
+  await app.register(fastifyStatic, {
+    root,
+    serve: false,
+    decorateReply: true,
+    index: false,
+    dotfiles: 'deny',
+    acceptRanges: true,
+    etag: true,
+    lastModified: true,
+    cacheControl: true,
+    maxAge: 86_400_000,
+  });
 
-  function load(file: string): Promise<Loaded | undefined> {
-    let p = cache.get(file);
-    if (!p) {
-      p = (async () => {
-        try {
-          const full = path.join(ctx.settings.filmsDir, file);
-          const [data, stat] = await Promise.all([fs.readFile(full), fs.stat(full)]);
-          return {
-            data,
-            etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
-            lastModified: stat.mtime.toUTCString(),
-          };
-        } catch {
-          cache.delete(file);
-          return undefined;
-        }
-      })();
-      cache.set(file, p);
-    }
-    return p;
-  }
+  const sizes = new WeakMap<FastifyRequest, number>();
+  const shaping = new WeakMap<FastifyRequest, Shaping>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    const size = sizes.get(req);
+    if (reply.statusCode === 416 && size !== undefined) reply.header('Content-Range', `bytes */${size}`);
+    const shape = shaping.get(req);
+    if (shape === undefined || !(payload instanceof Readable)) return payload;
+    return payload.pipe(shaped(shape, reply.raw.socket));
+  });
 
   const refuse = (reply: FastifyReply) =>
     reply.code(403).header('Content-Type', 'text/plain; charset=utf-8').send('Forbidden: unknown film or signature.\n');
@@ -93,36 +99,26 @@ export async function videoHostRoutes(app: FastifyInstance, ctx: ServiceContext)
     const s = q['s'];
     if (typeof s !== 'string' || !constantTimeEqual(s, entry.film[quality].signature)) return refuse(reply);
 
-    const loaded = await load(`${entry.name}.${quality}.mp4`);
-    if (!loaded) {
+    const name = `${entry.name}.${quality}.mp4`;
+    const size = await fs.stat(path.join(root, name)).then(
+      (st) => (st.isFile() ? st.size : undefined),
+      () => undefined,
+    );
+    if (size === undefined) {
       return reply
         .code(404)
         .header('Content-Type', 'text/plain; charset=utf-8')
         .send('Sample film missing: run scripts/make-films.sh.\n');
     }
-    const size = loaded.data.length;
-    reply
-      .header('Content-Type', 'video/mp4')
-      .header('Accept-Ranges', 'bytes')
-      .header('ETag', loaded.etag)
-      .header('Last-Modified', loaded.lastModified)
-      .header('Cache-Control', 'public, max-age=86400');
     if (q['download'] === '1') {
       reply.header('Content-Disposition', `attachment; filename="lumora_${entry.name}_${quality}.mp4"`);
     }
-    const range = parseRange(req.headers.range, size);
-    if (range === 'unsatisfiable') {
-      return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+    sizes.set(req, size);
+    if (ctx.settings.testSwitches) {
+      const dropAfter = headerNumber(req, DROP_AFTER_HEADER);
+      const rate = headerNumber(req, RATE_HEADER) || undefined;
+      if (dropAfter !== undefined || rate !== undefined) shaping.set(req, { dropAfter, rate });
     }
-    if (range) {
-      const part = loaded.data.subarray(range.start, range.end + 1);
-      return reply
-        .code(206)
-        .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
-        .header('Content-Length', part.length)
-        .send(part);
-    }
-    if (req.headers['if-none-match'] === loaded.etag) return reply.code(304).send();
-    return reply.header('Content-Length', size).send(loaded.data);
+    return reply.sendFile(name);
   });
 }

@@ -83,6 +83,16 @@ export const items: Item[] = [
     ),
   ),
   bg('appbg/dash.jpg', 'dash', 201, 'film manager dialog'),
+  {
+    out: `${IMG}/film/poster.jpg`,
+    w: 1280,
+    h: 720,
+    scene: 'newEarthDawn',
+    seed: 601,
+    kind: 'background',
+    maxBytes: 90 * KB,
+    use: 'film player poster (Watch, Quillane)',
+  },
 
   bg('read/intro.jpg', 'readIntro', 301, 'read: intro'),
   bg('read/creation.jpg', 'readCreation', 302, 'read: creation-story'),

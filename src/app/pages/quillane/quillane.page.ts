@@ -1,23 +1,30 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { SettingsService } from '../../services/settings.service';
+import { StoredKeys } from '../../services/stored-state';
+import { FilmPage, type FilmConfig } from '../film/film.page';
+import { quillaneDownloadUrls, quillaneStreamUrls, quillaneVideoNames } from '../film/film-tables';
 
 @Component({
   selector: 'app-quillane',
-  templateUrl: './quillane.page.html',
-  styleUrl: './quillane.page.scss',
+  template: '<app-film [config]="config" />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [FilmPage],
 })
 export class QuillanePage implements ViewDidEnter {
   private readonly settingsService = inject(SettingsService);
+
+  protected readonly config: FilmConfig = {
+    title: 'Quillane',
+    videoNames: quillaneVideoNames(),
+    videoDownloadUrls: quillaneDownloadUrls(),
+    videoStreamUrls: quillaneStreamUrls(),
+    storageKey: 'Quillane',
+    playedKey: StoredKeys.lastPlayedQuillane,
+    languageKey: null,
+    fixedLanguage: 'en',
+    shareButton: false,
+  };
 
   ionViewDidEnter(): void {
     void this.settingsService.track('quillane');

@@ -1,23 +1,31 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { LumoraService } from '../../services/lumora.service';
 import { SettingsService } from '../../services/settings.service';
+import { StoredKeys } from '../../services/stored-state';
+import { FilmPage, type FilmConfig } from '../film/film.page';
+import { watchDownloadUrls, watchVideoNames } from '../film/film-tables';
 
 @Component({
   selector: 'app-watch',
-  templateUrl: './watch.page.html',
-  styleUrl: './watch.page.scss',
+  template: '<app-film [config]="config" />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [FilmPage],
 })
 export class WatchPage implements ViewDidEnter {
   private readonly settingsService = inject(SettingsService);
+
+  protected readonly config: FilmConfig = {
+    title: 'watch_lumora',
+    videoNames: watchVideoNames(),
+    videoDownloadUrls: watchDownloadUrls(),
+    videoStreamUrls: inject(LumoraService).getVideoStreamUrls(),
+    storageKey: '',
+    playedKey: StoredKeys.lastPlayed,
+    languageKey: StoredKeys.lastPlayedLang,
+    fixedLanguage: 'en',
+    shareButton: true,
+  };
 
   ionViewDidEnter(): void {
     void this.settingsService.track('video');

@@ -1,0 +1,235 @@
+import type { Page } from '@playwright/test';
+import { FILMS, downloadTail, streamTail } from '../src/app/config/films';
+import { allowConsoleError, expect, seedStorage, test, visible } from './fixtures';
+
+const FR_SD = 'lumora_fr_sd.mp4';
+const FR_SD_LOCATION = `file:///DATA/orvanta/videos/${FR_SD}`;
+
+/** Adds the video host's test-switch headers to film requests; `seen` collects the app's own (not the player's). */
+async function shapeFilms(
+  page: Page,
+  headers: (method: string, nth: number) => Record<string, string>,
+  seen: { method: string; range?: string }[] = [],
+): Promise<void> {
+  let gets = 0;
+  await page.route('**/external/**', (route) => {
+    const req = route.request();
+    const method = req.method();
+    if (req.resourceType() === 'fetch') {
+      if (method === 'GET') gets++;
+      seen.push({ method, range: req.headers()['range'] });
+    }
+    return route.continue({ headers: { ...req.headers(), ...headers(method, gets) } });
+  });
+}
+
+/** The names in the web build's film folder. */
+function filmFolder(page: Page): Promise<{ name: string; size: number }[]> {
+  return page.evaluate(async () => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['orvanta', 'videos']) dir = await dir.getDirectoryHandle(part);
+      const out: { name: string; size: number }[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        out.push({ name, size: (await (await dir.getFileHandle(name)).getFile()).size });
+      }
+      return out.sort((a, b) => a.name.localeCompare(b.name));
+    } catch {
+      return [];
+    }
+  });
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => window.lumoraDev!.read(k), key);
+const manager = (page: Page) => page.locator('app-file-manager');
+const row = (page: Page, id: string) => manager(page).locator(`.film-row[data-film="${id}"]`);
+
+async function openManager(page: Page): Promise<void> {
+  await visible(page, '.videos-button').click();
+  await expect(manager(page).locator('.film-row').first()).toBeVisible();
+}
+
+/** Every percentage the indicator showed until it closed. */
+async function watchPercentages(page: Page): Promise<string[]> {
+  const seen = new Set<string>();
+  const overlay = manager(page).locator('.download-overlay');
+  await expect(overlay).toBeVisible();
+  while (await overlay.isVisible()) {
+    const text = await overlay
+      .locator('.download-percent')
+      .textContent({ timeout: 200 })
+      .catch(() => null);
+    if (text) seen.add(text.trim());
+    await page.waitForTimeout(40);
+  }
+  return [...seen];
+}
+
+test.beforeEach(async ({ page }) => {
+  await seedStorage(page, { 'ngStorage-lang': 'en' });
+});
+
+test('a downloaded film plays offline from the device, and deleting it falls back to the stream', async ({
+  page,
+  context,
+}) => {
+  // The player's own line when the stream cannot be reached offline.
+  allowConsoleError(page, /ERR_INTERNET_DISCONNECTED \(.*\/external\//);
+  await shapeFilms(page, (method) => (method === 'GET' ? { 'x-lumora-rate': '2500' } : {}));
+  await page.goto('/watch');
+  await expect(visible(page, 'ion-title').first()).toHaveText('Watch Lumora');
+  await expect(visible(page, '.video-lang-selected')).toHaveText('English');
+  await expect(visible(page, '.grey-notif')).toHaveText(/Streaming from the internet/);
+  const stream = (code: string) => `${new URL(page.url()).origin}/external/${streamTail(FILMS[code]!)}`;
+  await expect(visible(page, 'video')).toHaveAttribute('src', stream('en'));
+
+  await openManager(page);
+  await expect(row(page, 'fr_sd').locator('.film-size')).toHaveText(/kB/);
+  await row(page, 'fr_sd').getByRole('button', { name: 'Download français French' }).click();
+  await expect(manager(page).locator('.download-status')).toContainText('Downloading...');
+  const percentages = await watchPercentages(page);
+  expect(percentages.length, percentages.join(' ')).toBeGreaterThanOrEqual(2);
+
+  const first = manager(page).locator('.film-row').first();
+  await expect(first).toHaveAttribute('data-film', 'fr_sd');
+  await expect(first).toHaveClass(/on-device-row/);
+  await expect(first.getByRole('button', { name: 'Delete français French' })).toBeVisible();
+  await expect(manager(page).locator('.film-row')).toHaveCount(44);
+  await expect(manager(page).locator('.on-device')).toHaveText(/On this device: .*kB/);
+  expect(await stored(page, 'ngStorage-lastPlayedLang')).toBe('fr_sd');
+  expect(await stored(page, 'ngStorage-lastPlayed')).toBe(FR_SD_LOCATION);
+  expect((await filmFolder(page)).map((f) => f.name)).toEqual([FR_SD]);
+
+  await manager(page).getByRole('button', { name: 'Close' }).click();
+  await expect(manager(page)).toHaveCount(0);
+  await expect(visible(page, '.video-lang-selected')).toHaveText('français (French)');
+  await expect(visible(page, 'video')).toHaveAttribute('src', /^blob:/);
+
+  await context.setOffline(true);
+  await page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('app-watch video')!;
+    v.muted = true;
+    void v.play();
+  });
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('app-watch video')!.readyState))
+    .toBe(4);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('app-watch video')!.currentTime))
+    .toBeGreaterThan(0);
+
+  await openManager(page);
+  await row(page, 'fr_sd').getByRole('button', { name: 'Delete français French' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Are you sure you want to delete this downloaded video?');
+  await alert.getByRole('button', { name: 'Yes' }).click();
+  await expect(row(page, 'fr_sd')).not.toHaveClass(/on-device-row/);
+  await expect(row(page, 'fr_sd').getByRole('button', { name: 'Download français French' })).toBeVisible();
+  await expect(manager(page).locator('.film-row').first()).toHaveAttribute('data-film', 'en_sd');
+  expect(await filmFolder(page)).toEqual([]);
+  expect(await stored(page, 'ngStorage-lastPlayed')).toBe(stream('fr'));
+  expect(await stored(page, 'ngStorage-lastPlayedLang')).toBe('fr');
+
+  await manager(page).getByRole('button', { name: 'Close' }).click();
+  await expect(visible(page, 'video')).toHaveAttribute('src', stream('fr'));
+  await expect(visible(page, '.player-message')).toHaveText(/The video cannot load right now/);
+});
+
+test('a download broken off halfway leaves no film, tells the user, and the next try resumes', async ({ page }) => {
+  allowConsoleError(page, /download failed|ERR_CONTENT_LENGTH_MISMATCH|ERR_INCOMPLETE|ERR_EMPTY_RESPONSE/);
+  const seen: { method: string; range?: string }[] = [];
+  await shapeFilms(
+    page,
+    (method, nth) => (method === 'GET' && nth === 1 ? { 'x-lumora-drop-after': '2000' } : {}),
+    seen,
+  );
+  await page.goto('/watch');
+  await openManager(page);
+  await row(page, 'fr_sd').getByRole('button', { name: 'Download français French' }).click();
+
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('The download failed. Check your connection and try again.');
+  const [partial] = await filmFolder(page);
+  expect(partial!.name).toBe(`${FR_SD}.part`);
+  // What arrived before the link went, kept for the next try.
+  expect(partial!.size).toBeGreaterThan(0);
+  expect(partial!.size).toBeLessThanOrEqual(2000);
+  await expect(manager(page).locator('.on-device-row')).toHaveCount(0);
+  expect(await stored(page, 'ngStorage-lastPlayed')).toBeNull();
+  await alert.getByRole('button', { name: 'Close' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await row(page, 'fr_sd').getByRole('button', { name: 'Download français French' }).click();
+  await expect(manager(page).locator('.on-device-row')).toHaveCount(1);
+  const gets = seen.filter((r) => r.method === 'GET');
+  expect(gets.map((r) => r.range ?? '')).toEqual(['', `bytes=${partial!.size}-`]);
+  const head = await page.request.head(`${new URL(page.url()).origin}/external/${downloadTail(FILMS['fr']!, 'sd')}`);
+  expect(await filmFolder(page)).toEqual([{ name: FR_SD, size: Number(head.headers()['content-length']) }]);
+  expect(await stored(page, 'ngStorage-lastPlayedLang')).toBe('fr_sd');
+});
+
+test('a download cancelled halfway leaves no file and no alert', async ({ page }) => {
+  await shapeFilms(page, (method) => (method === 'GET' ? { 'x-lumora-rate': '1000' } : {}));
+  await page.goto('/watch');
+  await openManager(page);
+  await row(page, 'fr_sd').getByRole('button', { name: 'Download français French' }).click();
+  const percent = manager(page).locator('.download-percent');
+  await expect
+    .poll(async () => parseInt((await percent.textContent()) ?? '0', 10), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(40);
+  await manager(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(manager(page).locator('.download-overlay')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await filmFolder(page)).toEqual([]);
+  await expect(row(page, 'fr_sd').getByRole('button', { name: 'Download français French' })).toBeVisible();
+  expect(await stored(page, 'ngStorage-lastPlayed')).toBeNull();
+});
+
+test('the Quillane screen lists its one film, keeps its own keys, and has no share button', async ({ page }) => {
+  await page.goto('/quillane');
+  await expect(visible(page, '.video-lang-selected')).toHaveText('English');
+  await expect(visible(page, '.share-button')).toHaveCount(0);
+  await openManager(page);
+  await expect(manager(page).locator('.film-row')).toHaveCount(1);
+  await expect(row(page, 'en_hd').locator('.hd-mark')).toHaveText('HD');
+  await row(page, 'en_hd').getByRole('button', { name: 'Download English HD' }).click();
+  await expect(manager(page).locator('.on-device-row')).toHaveCount(1);
+  expect((await filmFolder(page)).map((f) => f.name)).toEqual(['Quillanelumora_en_hd.mp4']);
+  expect(await stored(page, 'ngStorage-lastPlayedLangQuillane')).toBe('en_hd');
+  expect(await stored(page, 'ngStorage-lastPlayedQuillane')).toBe(
+    'file:///DATA/orvanta/videos/Quillanelumora_en_hd.mp4',
+  );
+  expect(await stored(page, 'ngStorage-lastPlayed')).toBeNull();
+  await manager(page).getByRole('button', { name: 'Close' }).click();
+  await expect(visible(page, 'video')).toHaveAttribute('src', /^blob:/);
+});
+
+test('the film resumes where it was left, and starts again from 0 once watched to its end', async ({ page }) => {
+  const video = () => page.locator('app-watch video');
+  const time = () => video().evaluate((v: HTMLVideoElement) => v.currentTime);
+  await page.goto('/watch');
+  await video().evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  await expect.poll(time).toBeGreaterThan(1);
+  await video().evaluate((v: HTMLVideoElement) => v.pause());
+  const left = await time();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lumora-filmPositions')))
+    .toContain(String(Math.floor(left * 10) / 10));
+
+  await page.reload();
+  await expect.poll(time).toBeCloseTo(Math.floor(left * 10) / 10, 1);
+
+  await video().evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true);
+  await page.reload();
+  await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(300);
+  expect(await time()).toBe(0);
+});

@@ -1,0 +1,171 @@
+// Film download through the web path, against curl: npm run perf:download
+// Makes a 100 MB sample film, serves it from the dev service, downloads it in Chromium through the film manager
+// and prints the throughput beside curl's for the same file, and the page's JS heap growth meanwhile.
+// Needs the development build in www/ (the npm script builds it) and Chromium (/usr/bin/chromium or CHROME_PATH).
+
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { buildApp } from '../server/app';
+import { REPO_ROOT } from '../server/config';
+import { FILMS, downloadTail } from '../src/app/config/films';
+import type {} from '../src/app/dev-hooks.development';
+
+const FILM_BYTES = 100 * 1024 * 1024;
+const RUNS = Number(process.env['PERF_RUNS'] ?? 3);
+const MB = 1024 * 1024;
+
+/** A copy of the sample films with French SD padded to 100 MB by a trailing "free" box (still a valid MP4). */
+function makeFilms(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-perf-films-'));
+  const src = path.join(REPO_ROOT, 'server', 'films');
+  for (const name of fs.readdirSync(src)) fs.copyFileSync(path.join(src, name), path.join(dir, name));
+  const film = fs.readFileSync(path.join(src, 'fr.sd.mp4'));
+  const pad = FILM_BYTES - film.length;
+  const fd = fs.openSync(path.join(dir, 'fr.sd.mp4'), 'w');
+  fs.writeSync(fd, film);
+  const header = Buffer.alloc(8);
+  header.writeUInt32BE(pad, 0);
+  header.write('free', 4, 'latin1');
+  fs.writeSync(fd, header);
+  const zeros = Buffer.alloc(MB);
+  for (let left = pad - 8; left > 0; left -= zeros.length) fs.writeSync(fd, zeros, 0, Math.min(left, zeros.length));
+  fs.closeSync(fd);
+  return dir;
+}
+
+function chromePath(): string | undefined {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((p) => fs.existsSync(p));
+}
+
+/** curl in its own process; the service runs in this one, so it must not block. */
+async function curlOnce(url: string): Promise<{ bytes: number; seconds: number }> {
+  const { stdout } = await promisify(execFile)('curl', [
+    '-s',
+    '-o',
+    '/dev/null',
+    '-w',
+    '%{size_download} %{time_total}',
+    url,
+  ]);
+  const [bytes, seconds] = stdout.trim().split(' ').map(Number);
+  return { bytes: bytes!, seconds: seconds! };
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function browserOnce(
+  page: Page,
+  cdp: CDPSession,
+  base: string,
+): Promise<{ seconds: number; transferSeconds: number; bytes: number; heapGrowth: number; heapAfter: number }> {
+  await page.goto(`${base}/watch`);
+  await page.locator('.videos-button').locator('visible=true').click();
+  const row = page.locator('app-file-manager .film-row[data-film="fr_sd"]');
+  await row.locator('.row-action').nth(1).waitFor();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const baseline = await heapUsed(cdp);
+  let peak = baseline;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await heapUsed(cdp).catch(() => 0));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  let transferEnd = 0;
+  page.on('requestfinished', (req) => {
+    if (req.resourceType() === 'fetch' && req.method() === 'GET' && req.url().includes('/external/')) {
+      transferEnd = performance.now();
+    }
+  });
+  const started = performance.now();
+  await row.locator('.row-action').nth(1).click();
+  await page.locator('app-file-manager .on-device-row[data-film="fr_sd"]').waitFor({ timeout: 10 * 60_000 });
+  const seconds = (performance.now() - started) / 1000;
+  sampling = false;
+  await sampler;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heapAfter = (await heapUsed(cdp)) - baseline;
+  const bytes = await page.evaluate(async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['orvanta', 'videos']) dir = await dir.getDirectoryHandle(part);
+    return (await (await dir.getFileHandle('lumora_fr_sd.mp4')).getFile()).size;
+  });
+  return { seconds, transferSeconds: (transferEnd - started) / 1000, bytes, heapGrowth: peak - baseline, heapAfter };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const fmt = (n: number, digits = 1) => n.toFixed(digits);
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(REPO_ROOT, 'www', 'index.html'))) {
+    throw new Error('no development build in www/: run "npx ng build --configuration development" first');
+  }
+  const filmsDir = makeFilms();
+  const app = buildApp({ filmsDir, dbPath: ':memory:', log: false });
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = address.replace('127.0.0.1', 'localhost');
+    const url = `${base}/external/${downloadTail(FILMS['fr']!, 'sd')}`;
+    console.log(`film: ${fmt(FILM_BYTES / MB, 0)} MiB, ${RUNS} runs each, dev service at ${base}`);
+
+    const curl: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await curlOnce(url);
+      if (r.bytes !== FILM_BYTES) throw new Error(`curl got ${r.bytes} bytes`);
+      curl.push(r.bytes / MB / r.seconds);
+    }
+
+    const web: number[] = [];
+    const transfer: number[] = [];
+    const growth: number[] = [];
+    const after: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext();
+      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.ngStorage-lang', 'en'));
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      const r = await browserOnce(page, cdp, base);
+      if (r.bytes !== FILM_BYTES) throw new Error(`the browser stored ${r.bytes} bytes`);
+      web.push(r.bytes / MB / r.seconds);
+      transfer.push(r.bytes / MB / r.transferSeconds);
+      growth.push(r.heapGrowth / MB);
+      after.push(r.heapAfter / MB);
+      await context.close();
+    }
+
+    const ratio = median(web) / median(curl);
+    console.log(`curl:     ${curl.map((x) => fmt(x)).join(', ')} MiB/s (median ${fmt(median(curl))})`);
+    console.log(
+      `chromium: ${web.map((x) => fmt(x)).join(', ')} MiB/s (median ${fmt(median(web))}), tap to film stored under its name`,
+    );
+    console.log(
+      `          ${transfer.map((x) => fmt(x)).join(', ')} MiB/s (median ${fmt(median(transfer))}), tap to last byte`,
+    );
+    console.log(`ratio:    ${fmt(ratio, 2)} of curl (goal: at least 0.90)`);
+    console.log(
+      `JS heap:  peak growth ${growth.map((x) => fmt(x)).join(', ')} MiB (max ${fmt(Math.max(...growth))}, goal: under 20); ` +
+        `after GC ${after.map((x) => fmt(x)).join(', ')} MiB`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(filmsDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,263 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { cloudDownload, play, trash } from 'ionicons/icons';
+import { BUILD_SETTINGS } from '../../config/build-settings';
+import { filmFileName, type VideoEntry } from '../../pages/film/film-tables';
+import { DownloadCancelled, FilmStore } from '../../platform/film-store';
+import { Logger } from '../../platform/logger';
+import { NetworkService } from '../../platform/network';
+import { ALL_STORED_KEYS, StoredState, type StoredKey } from '../../services/stored-state';
+
+/** A transfer in progress: the percentage, or null while the length is unknown. */
+interface Transfer {
+  id: string;
+  percent: number | null;
+}
+
+/** "12.3 MB" in the reader's language. */
+export function formatSize(bytes: number, lang: string): string {
+  const mb = bytes / 1_000_000;
+  const [value, unit] = mb >= 1 ? [mb, 'megabyte'] : [Math.max(bytes / 1000, 0.1), 'kilobyte'];
+  try {
+    return new Intl.NumberFormat(lang || 'en', { style: 'unit', unit, maximumFractionDigits: 1 }).format(value);
+  } catch {
+    return `${value.toFixed(1)} ${unit === 'megabyte' ? 'MB' : 'kB'}`;
+  }
+}
+
+function storedKey(name: string): StoredKey {
+  if (!(ALL_STORED_KEYS as readonly string[]).includes(name)) throw new Error(`unknown stored key ${name}`);
+  return name as StoredKey;
+}
+
+@Component({
+  selector: 'app-file-manager',
+  templateUrl: './file-manager.modal.html',
+  styleUrl: './file-manager.modal.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+    IonProgressBar,
+    TranslatePipe,
+  ],
+})
+export class FileManagerModal implements OnInit, OnDestroy {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly filmStore = inject(FilmStore);
+  private readonly network = inject(NetworkService);
+  private readonly state = inject(StoredState);
+  private readonly logger = inject(Logger);
+
+  // Inputs, set by the opener.
+  videoNames: VideoEntry[] = [];
+  videoDownloadUrls: Record<string, string> = {};
+  storageKey = '';
+  /** The opener's stream links, for falling back when the played file is removed. */
+  videoStreamUrls: Record<string, string> = {};
+
+  readonly filesArray = signal<VideoEntry[]>([]);
+  readonly filteredVideoNames = signal<VideoEntry[]>([]);
+  readonly connectionType = signal<string | undefined>(undefined);
+  readonly transfer = signal<Transfer | null>(null);
+  /** Bytes of each downloaded film on the device, by film id. */
+  readonly localSizes = signal<Record<string, number>>({});
+  /** Bytes the host announces for each film not on the device, by film id. */
+  readonly remoteSizes = signal<Record<string, number>>({});
+  readonly totalOnDevice = computed(() => Object.values(this.localSizes()).reduce((a, b) => a + b, 0));
+
+  protected readonly icons = { play, trash, cloudDownload };
+  protected readonly lang = signal(this.translate.getCurrentLang() || 'en');
+  private scanSeq = 0;
+  private abort?: AbortController;
+
+  ngOnInit(): void {
+    void this.scan().then(() => this.fetchSizes());
+  }
+
+  ngOnDestroy(): void {
+    this.abort?.abort();
+  }
+
+  /** Finds the downloaded films by their file names; the newest scan wins. */
+  async scan(): Promise<void> {
+    const seq = ++this.scanSeq;
+    try {
+      this.connectionType.set((await this.network.getStatus()).connectionType);
+    } catch (e) {
+      this.logger.error('network status unreadable:', e instanceof Error ? e.message : e);
+    }
+    await this.filmStore.removeLeftovers().catch((e: unknown) => this.logger.error('leftover files:', e));
+    const files: VideoEntry[] = [];
+    let others = [...this.videoNames];
+    const sizes: Record<string, number> = {};
+    for (const id of Object.keys(this.videoDownloadUrls)) {
+      try {
+        const name = filmFileName(this.storageKey, id);
+        if (!(await this.filmStore.exists(name))) continue;
+        const row = this.videoNames.find((v) => v.id === id);
+        if (!row) continue;
+        files.push(row);
+        others = others.filter((v) => v.id !== id);
+        const size = await this.filmStore.sizeOf(name);
+        if (size !== null) sizes[id] = size;
+      } catch (e) {
+        this.logger.error(e);
+      }
+      if (seq !== this.scanSeq) return;
+    }
+    if (seq !== this.scanSeq) return;
+    this.filesArray.set(files);
+    this.filteredVideoNames.set(others);
+    this.localSizes.set(sizes);
+    this.logger.log(files);
+  }
+
+  /** Downloads a film; while it runs the progress covers the dialog. */
+  async download(id: string): Promise<void> {
+    if (this.transfer()) return;
+    const tail = this.videoDownloadUrls[id];
+    if (tail === undefined) return;
+    this.transfer.set({ id, percent: 0 });
+    this.abort = new AbortController();
+    let failed = false;
+    try {
+      const location = await this.filmStore.download(BUILD_SETTINGS.VideoHostBase + tail, this.fileName(id), {
+        signal: this.abort.signal,
+        onProgress: ({ received, total }) =>
+          this.transfer.set({ id, percent: total ? Math.min(100, Math.floor((received / total) * 100)) : null }),
+      });
+      this.logger.log('download complete: ' + location);
+      this.state.writeText(storedKey(`ngStorage-lastPlayedLang${this.storageKey}`), id);
+      this.state.writeText(storedKey(`ngStorage-lastPlayed${this.storageKey}`), location);
+      void this.scan();
+    } catch (e) {
+      if (e instanceof DownloadCancelled) {
+        this.logger.log('download cancelled.');
+      } else {
+        this.logger.error('download failed.', e instanceof Error ? e.message : e);
+        failed = true;
+      }
+    } finally {
+      this.abort = undefined;
+      this.transfer.set(null);
+    }
+    if (failed) await this.showAlert(this.translate.instant('download_failed'));
+  }
+
+  cancelDownload(): void {
+    this.abort?.abort();
+  }
+
+  async confirmRemoveFile(id: string): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alertCtrl.create({
+      mode: 'md',
+      header: t('confirm'),
+      message: t('are_you_sure_remove_video'),
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('yes'), handler: () => void this.removeFile(id) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async removeFile(id: string): Promise<void> {
+    const name = this.fileName(id);
+    try {
+      await this.filmStore.remove(name);
+    } catch (e) {
+      this.logger.error('removal failed.', e instanceof Error ? e.message : e);
+      return;
+    }
+    // The removed file can no longer be played: its language's stream takes its place.
+    const playedKey = storedKey(`ngStorage-lastPlayed${this.storageKey}`);
+    const code = id.slice(0, 2);
+    const stream = this.videoStreamUrls[code];
+    if (stream && this.state.readValue(playedKey) === (await this.filmStore.locationOf(name))) {
+      this.state.writeText(playedKey, stream);
+      if (!this.storageKey) this.state.writeText(storedKey('ngStorage-lastPlayedLang'), code);
+    }
+    void this.scan();
+  }
+
+  selectVideo(id: string): Promise<boolean> {
+    return this.modalCtrl.dismiss(id.slice(0, 2));
+  }
+
+  selectVideoForStream(id: string): Promise<boolean> {
+    return this.modalCtrl.dismiss(id.slice(0, 2));
+  }
+
+  closeModal(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+
+  protected size(bytes: number | undefined): string {
+    return bytes === undefined ? '' : formatSize(bytes, this.lang());
+  }
+
+  protected filmName(v: VideoEntry): string {
+    return [v.label, v.translated, v.type === 'hd' ? 'HD' : ''].filter(Boolean).join(' ');
+  }
+
+  protected percentText(percent: number): string {
+    return new Intl.NumberFormat(this.lang(), { style: 'percent' }).format(percent / 100);
+  }
+
+  /** Sizes of the films not on the device, asked of the host in parallel; the store keeps them for the run. */
+  private async fetchSizes(): Promise<void> {
+    try {
+      if (!(await this.network.getStatus()).connected) return;
+    } catch {
+      return;
+    }
+    await Promise.all(
+      this.filteredVideoNames().map(async (v) => {
+        const tail = this.videoDownloadUrls[v.id];
+        if (tail === undefined) return;
+        const size = await this.filmStore.remoteSize(BUILD_SETTINGS.VideoHostBase + tail);
+        if (size !== null) this.remoteSizes.update((s) => ({ ...s, [v.id]: size }));
+      }),
+    );
+  }
+
+  private fileName(id: string): string {
+    return filmFileName(this.storageKey, id);
+  }
+
+  private async showAlert(message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      mode: 'md',
+      message,
+      buttons: [{ text: this.translate.instant('close') as string, role: 'cancel' }],
+    });
+    await alert.present();
+  }
+}

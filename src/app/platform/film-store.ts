@@ -1,0 +1,108 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { NativeFilmFiles } from './film-store.native';
+import {
+  DownloadCancelled,
+  DownloadFailed,
+  FILM_FOLDER,
+  type DownloadOptions,
+  type FilmFiles,
+} from './film-store.types';
+import { WebFilmFiles } from './film-store.web';
+
+export * from './film-store.types';
+
+/** Film names are fixed by the film tables; anything else never reaches the file system. */
+const FILM_NAME = /^[A-Za-z]*lumora_[a-z]{2}_(sd|hd)\.mp4$/;
+
+export function assertFilmName(name: string): void {
+  if (!FILM_NAME.test(name)) throw new DownloadFailed(`not a film name: ${name}`);
+}
+
+/** The downloaded films in the film folder, and their downloads. */
+@Injectable({ providedIn: 'root' })
+export class FilmStore {
+  private readonly files: FilmFiles = Capacitor.isNativePlatform() ? new NativeFilmFiles() : new WebFilmFiles();
+  private readonly remoteSizes = new Map<string, Promise<number | null>>();
+  /** Temporary files left by broken-off transfers of this run, kept so the next try can resume. */
+  private readonly resumable = new Set<string>();
+
+  /** The app's private data directory, beginning with "file://" and ending with "/". */
+  async dataDirectory(): Promise<string> {
+    const dir = await this.files.dataDirectory();
+    return dir.endsWith('/') ? dir : `${dir}/`;
+  }
+
+  /** The full location of a film file. */
+  async locationOf(name: string): Promise<string> {
+    return (await this.dataDirectory()) + FILM_FOLDER + name;
+  }
+
+  exists(name: string): Promise<boolean> {
+    assertFilmName(name);
+    return this.files.exists(name);
+  }
+
+  /** Bytes on the device, or null when the file is not there. */
+  sizeOf(name: string): Promise<number | null> {
+    assertFilmName(name);
+    return this.files.sizeOf(name);
+  }
+
+  remove(name: string): Promise<void> {
+    assertFilmName(name);
+    return this.files.remove(name);
+  }
+
+  /**
+   * Downloads a film to its name in the film folder and resolves with its location. The file appears under
+   * its name only when complete; a cancelled transfer rejects with DownloadCancelled, any other failure with
+   * an error, and neither leaves a file under the name.
+   */
+  async download(url: string, name: string, options: DownloadOptions = {}): Promise<string> {
+    assertFilmName(name);
+    this.resumable.delete(name);
+    try {
+      await this.files.download(url, name, options);
+    } catch (e) {
+      if (!(e instanceof DownloadCancelled)) this.resumable.add(name);
+      throw e;
+    }
+    return this.locationOf(name);
+  }
+
+  /** What the player may open for a played value: device files are converted, links pass unchanged. */
+  async playable(playedValue: string): Promise<string> {
+    if (!playedValue.startsWith('file://')) return playedValue;
+    const folder = (await this.dataDirectory()) + FILM_FOLDER;
+    const name = playedValue.startsWith(folder) ? playedValue.slice(folder.length) : '';
+    if (!FILM_NAME.test(name)) return Capacitor.convertFileSrc(playedValue);
+    return this.files.playable(name, playedValue);
+  }
+
+  /** Removes temporary files that no resumable transfer of this run owns. */
+  removeLeftovers(): Promise<void> {
+    return this.files.removeTemporary(this.resumable);
+  }
+
+  /** The length a HEAD request announces for a link, asked once per run; null when unknown. */
+  remoteSize(url: string): Promise<number | null> {
+    let size = this.remoteSizes.get(url);
+    if (!size) {
+      size = headLength(url);
+      this.remoteSizes.set(url, size);
+      void size.then((n) => n === null && this.remoteSizes.delete(url));
+    }
+    return size;
+  }
+}
+
+async function headLength(url: string): Promise<number | null> {
+  try {
+    const res = await fetch(url, { method: 'HEAD' });
+    const length = Number(res.headers.get('Content-Length'));
+    return res.ok && Number.isFinite(length) && length > 0 ? length : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,222 @@
+import {
+  DownloadCancelled,
+  DownloadFailed,
+  partName,
+  type DownloadOptions,
+  type DownloadProgress,
+  type FilmFiles,
+} from './film-store.types';
+
+/** How the web build names its data directory; the film locations map into the origin private file system. */
+export const WEB_DATA_DIRECTORY = 'file:///DATA/';
+
+const FOLDER_PATH = ['orvanta', 'videos'];
+const PROGRESS_EVERY_MS = 100;
+const BATCH_BYTES = 2 * 1024 * 1024;
+const QUEUED_BATCHES = 3;
+
+type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** Films in the origin private file system, streamed there from fetch(): nothing is held in memory. */
+export class WebFilmFiles implements FilmFiles {
+  private readonly objectUrls = new Map<string, string>();
+
+  async dataDirectory(): Promise<string> {
+    return WEB_DATA_DIRECTORY;
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return (await this.sizeOf(name)) !== null;
+  }
+
+  async sizeOf(name: string): Promise<number | null> {
+    try {
+      const dir = await this.folder(false);
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    this.release(name);
+    const dir = await this.folder(false);
+    await dir.removeEntry(name);
+  }
+
+  async playable(name: string): Promise<string> {
+    const known = this.objectUrls.get(name);
+    if (known) return known;
+    const dir = await this.folder(false);
+    // A disk-backed File: the player reads it from disk, nothing is loaded into memory.
+    const url = URL.createObjectURL(await (await dir.getFileHandle(name)).getFile());
+    this.objectUrls.set(name, url);
+    return url;
+  }
+
+  async removeTemporary(keep: ReadonlySet<string>): Promise<void> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.folder(false);
+    } catch (e) {
+      if (isNotFound(e)) return;
+      throw e;
+    }
+    const kept = new Set([...keep].map(partName));
+    const leftovers: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.endsWith('.part') && !kept.has(name)) leftovers.push(name);
+    }
+    for (const name of leftovers) await dir.removeEntry(name).catch(() => undefined);
+  }
+
+  async download(url: string, name: string, { onProgress, signal }: DownloadOptions): Promise<void> {
+    const dir = await this.folder(true);
+    const temp = await dir.getFileHandle(partName(name), { create: true });
+    try {
+      await this.transfer(url, temp, signal, onProgress);
+      const written = (await temp.getFile()).size;
+      if (written === 0) throw new DownloadFailed('empty film');
+      this.release(name);
+      await dir.removeEntry(name).catch(() => undefined);
+      await moveTo(dir, temp, name);
+    } catch (e) {
+      if (signal?.aborted) {
+        await dir.removeEntry(partName(name)).catch(() => undefined);
+        throw new DownloadCancelled();
+      }
+      throw e;
+    }
+  }
+
+  /** Streams the body into the temporary file, continuing from its length when the host grants the range. */
+  private async transfer(
+    url: string,
+    temp: FileSystemFileHandle,
+    signal: AbortSignal | undefined,
+    onProgress: ((p: DownloadProgress) => void) | undefined,
+  ): Promise<void> {
+    let offset = (await temp.getFile()).size;
+    let res = await fetch(url, { signal, cache: 'no-store', headers: offset > 0 ? { Range: `bytes=${offset}-` } : {} });
+    let total: number | null;
+    if (offset > 0 && res.status === 206 && contentRange(res)?.start === offset) {
+      total = contentRange(res)!.total;
+    } else {
+      if (offset > 0) {
+        // Anything but the asked range: start over from the first byte.
+        await res.body?.cancel();
+        offset = 0;
+        res = await fetch(url, { signal, cache: 'no-store' });
+      }
+      if (res.status !== 200 || !res.body) {
+        await res.body?.cancel();
+        throw new DownloadFailed(`the host answered ${res.status}`);
+      }
+      const length = Number(res.headers.get('Content-Length'));
+      total = res.headers.get('Content-Length') !== null && Number.isFinite(length) ? length : null;
+    }
+    if (!res.body) throw new DownloadFailed('no body');
+
+    const writable = await temp.createWritable({ keepExistingData: offset > 0 });
+    if (offset > 0) await writable.seek(offset);
+    let received = offset;
+    let reported = 0;
+    const report = (force: boolean) => {
+      const now = performance.now();
+      if (!onProgress || (!force && now - reported < PROGRESS_EVERY_MS)) return;
+      reported = now;
+      onProgress({ received, total });
+    };
+    report(true);
+    // Few large writes: each write crosses to the browser's file service, so small ones cost throughput.
+    // A few of them may wait for the disk while reading goes on.
+    let batch = new Uint8Array(BATCH_BYTES);
+    let filled = 0;
+    let writing: Promise<void> = Promise.resolve();
+    const queued: Promise<void>[] = [];
+    const writeBatch = () => {
+      if (filled === 0) return;
+      const data = batch.subarray(0, filled);
+      batch = new Uint8Array(BATCH_BYTES);
+      filled = 0;
+      writing = writing.then(() => writable.write(data));
+      // Awaited below; this only keeps an early failure from being reported as unhandled.
+      writing.catch(() => undefined);
+      queued.push(writing);
+    };
+    const reader = res.body.getReader();
+    try {
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (e) {
+          // Keep what arrived, so the next try asks only for the rest.
+          writeBatch();
+          await writing;
+          throw e;
+        }
+        if (chunk.done) break;
+        const bytes = chunk.value;
+        received += bytes.byteLength;
+        report(false);
+        for (let at = 0; at < bytes.byteLength;) {
+          const n = Math.min(bytes.byteLength - at, BATCH_BYTES - filled);
+          batch.set(bytes.subarray(at, at + n), filled);
+          filled += n;
+          at += n;
+          if (filled === BATCH_BYTES) writeBatch();
+        }
+        if (queued.length >= QUEUED_BATCHES) await queued.shift();
+      }
+      writeBatch();
+      await writing;
+    } catch (e) {
+      if (signal?.aborted) await writable.abort().catch(() => undefined);
+      else await writable.close().catch(() => undefined);
+      throw e instanceof Error ? e : new DownloadFailed(String(e));
+    }
+    await writable.close();
+    report(true);
+    if (total !== null && received !== total) throw new DownloadFailed(`got ${received} of ${total} bytes`);
+  }
+
+  private release(name: string): void {
+    const url = this.objectUrls.get(name);
+    if (url) URL.revokeObjectURL(url);
+    this.objectUrls.delete(name);
+  }
+
+  private async folder(create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of FOLDER_PATH) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+}
+
+function contentRange(res: Response): { start: number; total: number | null } | null {
+  const m = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(res.headers.get('Content-Range') ?? '');
+  if (!m) return null;
+  return { start: Number(m[1]), total: m[3] === '*' ? null : Number(m[3]) };
+}
+
+async function moveTo(dir: FileSystemDirectoryHandle, temp: MovableHandle, name: string): Promise<void> {
+  if (typeof temp.move === 'function') {
+    await temp.move(name);
+    return;
+  }
+  // Without move(): copy on disk, then drop the temporary file.
+  const target = await dir.getFileHandle(name, { create: true });
+  try {
+    await (await temp.getFile()).stream().pipeTo(await target.createWritable());
+  } catch (e) {
+    await dir.removeEntry(name).catch(() => undefined);
+    throw e;
+  }
+  await dir.removeEntry(temp.name);
+}
