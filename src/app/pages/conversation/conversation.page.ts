@@ -5,15 +5,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { checkmarkCircleOutline, refresh } from 'ionicons/icons';
 import { SettingsService } from '../../services/settings.service';
 import { VERSES, convoTitleClasses, storyTitleClass, titleCase } from '../story-deck/deck-rules';
-import { StoryDeck } from '../story-deck/story-deck.component';
-import { VerseButton } from '../story-deck/verse-button.component';
+import { StoryDeckComponent } from '../story-deck/story-deck.component';
+import { VerseButtonComponent } from '../story-deck/verse-button.component';
 
 @Component({
   selector: 'app-conversation',
   templateUrl: './conversation.page.html',
   styleUrl: './conversation.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StoryDeck, VerseButton, IonIcon, TranslatePipe],
+  imports: [StoryDeckComponent, VerseButtonComponent, IonIcon, TranslatePipe],
 })
 export class ConversationPage implements ViewDidEnter {
   private readonly settingsService = inject(SettingsService);

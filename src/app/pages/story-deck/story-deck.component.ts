@@ -34,9 +34,19 @@ import { SwiperDeck } from './swiper-deck';
   styleUrl: './story-deck.component.scss',
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonMenuButton, IonIcon, IonContent, SwiperDeck, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonIcon,
+    IonContent,
+    SwiperDeck,
+    TranslatePipe,
+  ],
 })
-export class StoryDeck {
+export class StoryDeckComponent {
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
   private readonly navCtrl = inject(NavController);

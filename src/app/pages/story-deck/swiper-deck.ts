@@ -90,7 +90,9 @@ export class SwiperDeck implements OnDestroy {
   }
 
   private slides(): HTMLElement[] {
-    return Array.from(this.host.nativeElement.querySelectorAll<HTMLElement>(':scope > .swiper-wrapper > .swiper-slide'));
+    return Array.from(
+      this.host.nativeElement.querySelectorAll<HTMLElement>(':scope > .swiper-wrapper > .swiper-slide'),
+    );
   }
 
   /** Lets the pictures of the active slide and its neighbours load; once loaded they stay. */

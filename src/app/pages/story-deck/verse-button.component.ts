@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { referenceKey, type Verse } from './deck-rules';
-import { StoryDeck } from './story-deck.component';
+import { StoryDeckComponent } from './story-deck.component';
 
 /** A Bible reference that opens its verse. */
 @Component({
@@ -12,8 +12,8 @@ import { StoryDeck } from './story-deck.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
 })
-export class VerseButton {
-  private readonly deck = inject(StoryDeck);
+export class VerseButtonComponent {
+  private readonly deck = inject(StoryDeckComponent);
   readonly verse = input.required<Verse>();
   protected readonly refKey = computed(() => referenceKey(this.verse().verse));
 
