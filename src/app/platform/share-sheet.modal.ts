@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,7 +20,8 @@ import type { ShareRequest } from './share-sheet';
 })
 export class ShareSheetModal implements OnInit {
   private readonly modalCtrl = inject(ModalController);
-  readonly request = input.required<ShareRequest>();
+  /** Set by the modal controller. */
+  @Input({ required: true }) request!: ShareRequest;
 
   protected readonly qrCode = signal<string | null>(null);
   protected readonly copyState = signal<'idle' | 'copied' | 'failed'>('idle');
@@ -29,12 +30,12 @@ export class ShareSheetModal implements OnInit {
   private copied = false;
 
   ngOnInit(): void {
-    this.rtl.set(isRtl(textDirectionHint(this.request().text)));
+    this.rtl.set(isRtl(textDirectionHint(this.request.text)));
     void this.drawQrCode();
   }
 
   protected async copy(): Promise<void> {
-    const { text, url } = this.request();
+    const { text, url } = this.request;
     try {
       await navigator.clipboard.writeText(`${text} ${url}`);
       this.copied = true;
@@ -50,8 +51,10 @@ export class ShareSheetModal implements OnInit {
 
   private async drawQrCode(): Promise<void> {
     try {
-      const { toDataURL } = await import('qrcode');
-      this.qrCode.set(await toDataURL(this.request().url, { errorCorrectionLevel: 'M', margin: 2, width: 480 }));
+      const qrcode = await import('qrcode');
+      // A CommonJS module: its functions may sit on the default export.
+      const toDataURL = qrcode.toDataURL ?? (qrcode as unknown as { default: typeof qrcode }).default.toDataURL;
+      this.qrCode.set(await toDataURL(this.request.url, { errorCorrectionLevel: 'M', margin: 2, width: 480 }));
     } catch {
       this.qrCode.set(null);
     }

@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { modalControllerOf } from '../overlays';
+import { Logger } from './logger';
 
 /** What the share sheet is given. */
 export interface ShareRequest {
@@ -16,6 +17,7 @@ export interface ShareRequest {
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly logger = inject(Logger);
 
   /** Opens the sheet. Resolves true once shared, false when cancelled or failed; never rejects. */
   async share(request: ShareRequest): Promise<boolean> {
@@ -29,7 +31,9 @@ export class ShareSheet {
         return true;
       }
       return await this.shareWithoutSheet(request);
-    } catch {
+    } catch (e) {
+      // Cancelling the system sheet rejects too; that is no failure.
+      if (!(e instanceof Error && /cancel|abort/i.test(`${e.name} ${e.message}`))) this.logger.log('share failed:', e);
       return false;
     }
   }

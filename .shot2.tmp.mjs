@@ -1,0 +1,14 @@
+import { chromium } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+page.on('console', (m) => console.log('console:', m.text()));
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+page.on('response', (r) => r.status() === 404 && console.log('404', r.url()));
+await page.addInitScript(() => { localStorage.setItem('CapacitorStorage.ngStorage-lang', 'en'); delete Navigator.prototype.share; });
+await page.goto('http://localhost:8312/share');
+await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/shots/c-share.png' });
+await page.locator('ion-button.share-now').click();
+await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/shots/c-sheet.png' });
+await browser.close();
