@@ -33,7 +33,8 @@ export class ShareSheet {
       return await this.shareWithoutSheet(request);
     } catch (e) {
       // Cancelling the system sheet rejects too; that is no failure.
-      if (!(e instanceof Error && /cancel|abort/i.test(`${e.name} ${e.message}`))) this.logger.log('share failed:', e);
+      const { name = '', message = '' } = (e ?? {}) as { name?: string; message?: string };
+      if (!/cancel|abort/i.test(`${name} ${message}`)) this.logger.log('share failed:', name, message);
       return false;
     }
   }
