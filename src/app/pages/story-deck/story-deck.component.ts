@@ -5,6 +5,7 @@ import {
   ViewEncapsulation,
   computed,
   inject,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -15,6 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -37,6 +39,7 @@ import { SwiperDeck } from './swiper-deck';
   imports: [
     IonHeader,
     IonToolbar,
+    IonTitle,
     IonButtons,
     IonButton,
     IonMenuButton,
@@ -52,6 +55,8 @@ export class StoryDeckComponent {
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(EnvironmentInjector);
 
+  /** The key of the screen's name, for screen readers; the pictures carry the visible titles. */
+  readonly screenTitle = input.required<string>();
   protected readonly icons = { earth };
 
   readonly language = signal(this.translate.getCurrentLang() ?? 'en');
