@@ -38,7 +38,7 @@ const SHARE_TITLE = 'Watch/Read Lumora';
 @Component({
   selector: 'app-share',
   templateUrl: './share.page.html',
-  styleUrl: './share.page.scss',
+  styleUrls: ['../story-deck/swiper.scss', './share.page.scss'],
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [

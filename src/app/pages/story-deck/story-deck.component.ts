@@ -33,7 +33,7 @@ import { SwiperDeck } from './swiper-deck';
 @Component({
   selector: 'app-story-deck',
   templateUrl: './story-deck.component.html',
-  styleUrl: './story-deck.component.scss',
+  styleUrls: ['./swiper.scss', './story-deck.component.scss', './story-pages.scss', './story-titles.scss'],
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
