@@ -95,10 +95,14 @@ export class SwiperDeck implements OnDestroy {
     );
   }
 
-  /** Lets the pictures of the active slide and its neighbours load; once loaded they stay. */
+  /**
+   * Lets the pictures of the active slide and its neighbours load (once loaded they stay), and keeps the controls
+   * of the slides out of view out of the tab order.
+   */
   private markNear(index: number): void {
     this.slides().forEach((slide, i) => {
       if (Math.abs(i - index) <= 1) slide.classList.add(NEAR_CLASS);
+      slide.inert = i !== index;
     });
   }
 
