@@ -36,10 +36,7 @@ export class SettingsService {
 
   init(): void {
     if (this.state.readSettings() === null) {
-      this.state.writeJson(
-        StoredKeys.settings,
-        settingsRecord(DEFAULT_SETTINGS.tracking, DEFAULT_SETTINGS.notifications),
-      );
+      this.state.writeJson(StoredKeys.settings, settingsRecord(DEFAULT_SETTINGS.tracking, DEFAULT_SETTINGS.notifications));
     }
   }
 
