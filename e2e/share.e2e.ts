@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
 import { expect, openMenu, seedStorage, test, visible } from './fixtures';
 import { allTimeViews, register } from './service';
 
@@ -91,7 +92,7 @@ test('cards shared in French leave the app in its own language', async ({ page }
   await expect(activeCard(page)).toContainText(EN['share_card_1']!);
 });
 
-test('without a browser share sheet, the app’s own sheet copies the link and its QR code opens it', async ({
+test('without a browser share sheet, the app’s own sheet copies the link and its QR code holds it', async ({
   page,
   context,
 }) => {
@@ -115,20 +116,20 @@ test('without a browser share sheet, the app’s own sheet copies the link and i
 
   const qr = sheet.getByRole('img', { name: 'QR code of the link' });
   await expect(qr).toBeVisible();
-  await page.addScriptTag({ path: 'node_modules/jsqr/dist/jsQR.js' });
-  const decoded = await qr.evaluate(async (img: HTMLImageElement) => {
+  // The pixels go to the test, where the QR reader decodes them.
+  const { pixels, width, height } = await qr.evaluate(async (img: HTMLImageElement) => {
     await img.decode();
     const canvas = document.createElement('canvas');
     canvas.width = img.naturalWidth;
     canvas.height = img.naturalHeight;
     const g = canvas.getContext('2d')!;
     g.drawImage(img, 0, 0);
-    const { data, width, height } = g.getImageData(0, 0, canvas.width, canvas.height);
-    const jsQR = (
-      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
-    ).jsQR;
-    return jsQR(data, width, height)?.data;
+    const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    let text = '';
+    for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { pixels: btoa(text), width: canvas.width, height: canvas.height };
   });
+  const decoded = jsQR(new Uint8ClampedArray(Buffer.from(pixels, 'base64')), width, height)?.data;
   expect(decoded).toBe(await link.textContent());
 
   await sheet.getByRole('button', { name: 'Close' }).click();
