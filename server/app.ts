@@ -10,6 +10,7 @@ import { openDatabase, type Db } from './db';
 import { APP_CSP_DIRECTIVES } from './headers';
 import { html, sendPage } from './html';
 import { pageRoutes } from './pages';
+import { shareLinkRoutes } from './share-links';
 import { Repo } from './repo';
 import { dummyHashFor } from './security';
 import { staticSiteRoutes } from './static-site';
@@ -163,6 +164,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api/v1' });
   app.register(async (scope) => pageRoutes(scope, ctx));
+  app.register(async (scope) => shareLinkRoutes(scope, ctx));
   app.register(async (scope) => videoHostRoutes(scope, ctx));
   app.register(async (scope) => staticSiteRoutes(scope, ctx));
 

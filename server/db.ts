@@ -67,6 +67,15 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX group_members_user ON group_members(user_id, group_id);
   CREATE INDEX group_members_order ON group_members(group_id, admin DESC, joined_at, user_id);
   `,
+  `
+  -- One film play per visitor, sharer (0: nobody) and day, from the share link pages.
+  CREATE TABLE share_plays (
+    visitor TEXT NOT NULL,
+    sharer  INTEGER NOT NULL,
+    day     TEXT NOT NULL,
+    PRIMARY KEY (visitor, sharer, day)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Creates the file readable by its owner only; SQLite gives its -wal and -shm files the same mode. */
