@@ -7,7 +7,20 @@ const config: CapacitorConfig = {
   // The bridge can log plugin call data, auth keys included.
   loggingBehavior: 'none',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The shell hides the splash once the first screen is ready.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#151e28',
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+      splashFullScreen: false,
+      splashImmersive: false,
+    },
+    StatusBar: {
+      style: 'DARK',
+      backgroundColor: '#1f2a36',
+      overlaysWebView: false,
+    },
   },
 };
 

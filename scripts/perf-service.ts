@@ -19,7 +19,7 @@ const GROUPS = 100;
 const VISITS = 200_000;
 const SAMPLES = 400;
 const DAY = 24 * 60 * 60 * 1000;
-const API_KEY = process.env['LUMORA_API_KEY'] || 'Pq7Xf2Lm9Rt4Wz8Kc3Vb6Nd1Hs5Jg0Ya2Eu7Io4';
+const API_KEY = process.env['LUMORA_API_KEY'] || 'Pq7Xf2Lm9Rt4Wz8Kc3Vb6Nd1Hs5Jg0Ya2Eu7Io4Q';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);

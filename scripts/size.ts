@@ -1,15 +1,20 @@
 /**
- * Builds the production app and prints the initial JavaScript it loads, raw and compressed,
- * and which chunks hold the screens and dialogs.
- *   npx tsx scripts/size.ts [--no-build]
+ * Builds the production app into a temporary folder of its own and prints the initial JavaScript it loads,
+ * raw and compressed, and which chunks hold the screens and dialogs.
+ *   npx tsx scripts/size.ts [--from <a build made with --stats-json>]
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-const out = '/tmp/lumora-size';
-if (!process.argv.includes('--no-build')) {
+const fromAt = process.argv.indexOf('--from');
+const given = fromAt > 0 ? process.argv[fromAt + 1] : undefined;
+if (fromAt > 0 && !given) throw new Error('--from needs the folder of a build');
+const out = given ? resolve(given) : mkdtempSync(join(tmpdir(), 'lumora-size-'));
+if (!given) {
+  process.on('exit', () => rmSync(out, { recursive: true, force: true }));
   execFileSync('npx', ['ng', 'build', '--output-path', out, '--stats-json'], { stdio: 'inherit' });
 }
 const www = join(out, 'browser');

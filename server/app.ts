@@ -1,18 +1,21 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { apiRoutes } from './api';
 import { defaultSettings, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
+import { APP_CSP_DIRECTIVES } from './headers';
 import { html, sendPage } from './html';
 import { pageRoutes } from './pages';
+import { shareLinkRoutes } from './share-links';
 import { Repo } from './repo';
 import { dummyHashFor } from './security';
 import { staticSiteRoutes } from './static-site';
 import { Statistics } from './stats';
-import { describeValidation, fieldErrors, refusal } from './validation';
+import { addFormats, describeValidation, fieldErrors, refusal } from './validation';
 import { videoHostRoutes } from './video-host';
 
 export interface BuildOptions extends Partial<ServiceSettings> {
@@ -26,9 +29,34 @@ export interface BuildOptions extends Partial<ServiceSettings> {
 
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-/** Drops query values that carry a user's key before a URL reaches a log line. */
+/** Query parameters that carry a user's key or a link signature. */
+const SECRET_PARAMS = new Set(['key', 's']);
+
+function decodedName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replaceAll('+', ' '));
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * The URL as a log line may show it: each query parameter is named as the router decodes it
+ * (so "%6Bey" is "key"), and the values of secret ones are dropped.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:key|s)=)[^&#]*/gi, '$1[redacted]');
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      const plain = decodedName(name).trim().toLowerCase();
+      return SECRET_PARAMS.has(plain) ? `${name}=[redacted]` : pair;
+    });
+  return `${url.slice(0, q)}?${pairs.join('&')}`;
 }
 
 function loggerOptions(level: ServiceSettings['log'], stream?: NodeJS.WritableStream) {
@@ -61,10 +89,21 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(settings.log, logStream),
     bodyLimit: settings.bodyLimit,
+    connectionTimeout: settings.connectionTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // Node enforces the request timeout only when the server is created with it, on this beat (30 s by default).
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
     trustProxy: false,
     return503OnClosing: true,
     routerOptions: { maxParamLength: 500 },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, useDefaults: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, useDefaults: false },
+      plugins: [addFormats],
+    },
   });
   app.decorateRequest('lumoraUser', null);
   app.decorateRequest('authKey', null);
@@ -83,6 +122,16 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
         maxAge: 600,
       });
     },
+  });
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: { ...APP_CSP_DIRECTIVES } },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The native shells load pictures and films from here as another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // A development service on plain HTTP.
+    strictTransportSecurity: false,
   });
   app.register(rateLimit, { global: false });
   app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
@@ -115,6 +164,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api/v1' });
   app.register(async (scope) => pageRoutes(scope, ctx));
+  app.register(async (scope) => shareLinkRoutes(scope, ctx));
   app.register(async (scope) => videoHostRoutes(scope, ctx));
   app.register(async (scope) => staticSiteRoutes(scope, ctx));
 

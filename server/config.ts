@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The key the app's builds sign with; a setting of the service, never sent over the wire. */
-export const DEFAULT_API_KEY = 'Pq7Xf2Lm9Rt4Wz8Kc3Vb6Nd1Hs5Jg0Ya2Eu7Io4';
+export const DEFAULT_API_KEY = 'Pq7Xf2Lm9Rt4Wz8Kc3Vb6Nd1Hs5Jg0Ya2Eu7Io4Q';
 
 export interface RateLimitSettings {
   max: number;
@@ -29,6 +29,12 @@ export interface ServiceSettings {
   bodyLimit: number;
   /** scrypt cost parameter for new password hashes. */
   scryptCost: number;
+  /** A socket with no traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
   /** Test-only switches of the video host (the X-Lumora-Drop-After header); never on unless asked for. */
   testSwitches: boolean;
 }
@@ -37,6 +43,13 @@ function intFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
+  return n;
+}
+
+/** A time limit; 0 would mean none, so it is refused. */
+function positive(value: string | undefined, fallback: number): number {
+  const n = intFrom(value, fallback);
+  if (n === 0) throw new Error('A time limit must be above 0');
   return n;
 }
 
@@ -63,6 +76,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     },
     bodyLimit: intFrom(env['LUMORA_BODY_LIMIT'], 16 * 1024),
     scryptCost: intFrom(env['LUMORA_SCRYPT_COST'], 16384),
+    connectionTimeoutMs: positive(env['LUMORA_CONNECTION_TIMEOUT_MS'], 30_000),
+    requestTimeoutMs: positive(env['LUMORA_REQUEST_TIMEOUT_MS'], 30_000),
+    keepAliveTimeoutMs: positive(env['LUMORA_KEEP_ALIVE_TIMEOUT_MS'], 5_000),
     testSwitches: env['LUMORA_TEST_SWITCHES'] === '1',
   };
 }

@@ -67,10 +67,32 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX group_members_user ON group_members(user_id, group_id);
   CREATE INDEX group_members_order ON group_members(group_id, admin DESC, joined_at, user_id);
   `,
+  `
+  -- One film play per visitor, sharer (0: nobody) and day, from the share link pages.
+  CREATE TABLE share_plays (
+    visitor TEXT NOT NULL,
+    sharer  INTEGER NOT NULL,
+    day     TEXT NOT NULL,
+    PRIMARY KEY (visitor, sharer, day)
+  ) WITHOUT ROWID;
+  `,
 ];
 
+/** Creates the file readable by its owner only; SQLite gives its -wal and -shm files the same mode. */
+function prepareFile(dbPath: string): void {
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(dbPath, 'a', 0o600));
+  for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+    try {
+      fs.chmodSync(file, 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    }
+  }
+}
+
 export function openDatabase(dbPath: string): Db {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  if (dbPath !== ':memory:') prepareFile(dbPath);
   const db = new Database(dbPath);
   db.pragma('foreign_keys = ON');
   if (dbPath !== ':memory:') {

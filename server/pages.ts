@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { FILMS, streamTail } from '../src/app/config/films';
 import { avatarUrl, originOf, type ServiceContext } from './context';
 import { html, sendPage, type Markup } from './html';
 import type { UserRow } from './repo';
@@ -13,9 +12,6 @@ const KIND_LABELS: Record<string, string> = {
   quillane: 'Quillane',
   yes_to_jesus: 'Said yes',
 };
-
-/** Share links name the Arabic films of Syria and Egypt by their country. */
-const LINK_LANGS: Record<string, string> = { sy: 'as', eg: 'ay' };
 
 const num = (n: number) => n.toLocaleString('en-US');
 
@@ -249,24 +245,6 @@ export async function pageRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   app.get('/maker/store', standIn('Orvanta store', 'The maker\u2019s online store.'));
   app.get('/maker', async (_req, reply) => reply.redirect('/maker/', 301));
   app.get('/maker/', standIn('Orvanta', 'The maker\u2019s web site.'));
-
-  // Share short links: user/lang/card.
-  app.get('/s/*', async (req, reply) => {
-    const rest = (req.params as { '*': string })['*'];
-    const parts = rest.split('/');
-    const linkLang = (parts[1] ?? '').toLowerCase();
-    const lang = LINK_LANGS[linkLang] ?? linkLang;
-    const film = FILMS[lang] ?? FILMS['en']!;
-    const from = parts[0] && parts[0] !== 'watch' ? parts[0] : '';
-    return sendPage(
-      reply,
-      200,
-      'Watch Lumora',
-      html`${from ? html`<p><strong>${from}</strong> shared this film with you.</p>` : ''}
-        <video controls playsinline preload="metadata" src="/external/${streamTail(film)}"></video>
-        <p>One short story of faith in four movements. Get the Lumora app to read it and talk it through.</p>`,
-    );
-  });
 
   // Group invitations.
   app.get('/g/:sharePath', async (req, reply) => {

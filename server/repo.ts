@@ -86,6 +86,8 @@ export class Repo {
         INSERT INTO visits (user_id, views, device, device_class, lang, type, os, platform, country, created_at)
         VALUES (@userId, @views, @device, @deviceClass, @lang, @type, @os, @platform, @country, @at)`),
       addTotal: db.prepare('UPDATE totals SET views = views + ? WHERE id = 1'),
+      userByUsername: db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE'),
+      insertSharePlay: db.prepare('INSERT OR IGNORE INTO share_plays (visitor, sharer, day) VALUES (?, ?, ?)'),
       viewsByKind: db.prepare(`
         SELECT lang, type, SUM(views) AS views FROM visits WHERE user_id = ?
         GROUP BY lang, type ORDER BY lang, type`),
@@ -168,6 +170,23 @@ export class Repo {
       if (v.type !== YES_TYPE) this.s.addTotal.run(v.views);
     })();
   };
+
+  userByUsername(username: string): UserRow | undefined {
+    return this.s.userByUsername.get(username) as UserRow | undefined;
+  }
+
+  /**
+   * Counts a film played from a share link, once per visitor, sharer and day: a view of the sharer when the link
+   * names a user, else only toward the worldwide total. True when it counted.
+   */
+  readonly recordSharePlay = (visitor: string, sharer: number | null, visit: Omit<VisitInput, 'userId'>): boolean =>
+    this.db.transaction(() => {
+      const day = new Date(visit.at).toISOString().slice(0, 10);
+      if (this.s.insertSharePlay.run(visitor, sharer ?? 0, day).changes === 0) return false;
+      if (sharer === null) this.s.addTotal.run(visit.views);
+      else this.recordVisit({ ...visit, userId: sharer });
+      return true;
+    })();
 
   viewsByKind(userId: number): ViewsByKind[] {
     return this.s.viewsByKind.all(userId) as ViewsByKind[];

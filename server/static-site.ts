@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
+import { documentCsp } from './headers';
 import { html, sendPage } from './html';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -65,6 +66,7 @@ interface Entry {
   etag: string;
   br?: Promise<Buffer>;
   gz?: Promise<Buffer>;
+  csp?: string;
 }
 
 type Encoding = 'br' | 'gzip' | 'identity';
@@ -152,6 +154,8 @@ export async function staticSiteRoutes(app: FastifyInstance, ctx: ServiceContext
       .header('Vary', 'Accept-Encoding')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', name !== 'index.html' && HASHED.test(name) ? IMMUTABLE : 'no-cache');
+    if (ext === '.html')
+      reply.header('Content-Security-Policy', (entry.csp ??= documentCsp(entry.data.toString('utf8'))));
     if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     const payload = await body(entry, ext, encoding);

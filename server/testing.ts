@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 
-export const API_KEY = 'Pq7Xf2Lm9Rt4Wz8Kc3Vb6Nd1Hs5Jg0Ya2Eu7Io4';
+export const API_KEY = 'Pq7Xf2Lm9Rt4Wz8Kc3Vb6Nd1Hs5Jg0Ya2Eu7Io4Q';
 
 /** The client's signature, written out here from the contract so that it cannot share a fault with the service. */
 export function sign(...values: (string | number | null | undefined)[]): string {

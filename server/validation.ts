@@ -20,7 +20,21 @@ export const VISIT_TYPES = ['video', 'booklet', 'conversation', 'quillane', 'yes
 /** At least one character that is not a blank. */
 const FILLED = '\\S';
 export const USERNAME_PATTERN = '^[A-Za-z0-9._-]+$';
-export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+/** One "@", no blanks, and a domain of dot-separated labels; each part can match one way only, so it runs in linear time. */
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+/** The length is checked first, so no pattern ever runs over a long text. */
+export function isEmail(value: string): boolean {
+  return value.length <= LIMITS.email && EMAIL.test(value);
+}
+
+/** Ajv formats of this service. */
+export function addFormats<T extends { addFormat(name: string, format: (value: string) => boolean): unknown }>(
+  ajv: T,
+): T {
+  ajv.addFormat('lumora-email', isEmail);
+  return ajv;
+}
 
 const text = (maxLength: number, extra: object = {}) => ({ type: 'string', maxLength, ...extra });
 
@@ -41,7 +55,7 @@ export const schemas = {
       properties: {
         fullname: text(LIMITS.fullname, { pattern: FILLED }),
         username: text(LIMITS.username, { pattern: USERNAME_PATTERN }),
-        email: text(LIMITS.email, { pattern: EMAIL_PATTERN }),
+        email: text(LIMITS.email, { format: 'lumora-email' }),
         password: text(LIMITS.password, { minLength: LIMITS.passwordMin }),
       },
     },
@@ -144,8 +158,9 @@ function messageFor(field: string, e: FastifySchemaValidationError): string {
       return `The ${label} may not be greater than ${limit} characters.`;
     case 'minLength':
       return `The ${label} must be at least ${limit} characters.`;
+    case 'format':
+      return field === 'email' ? 'The email must be a valid email address.' : `The ${label} is invalid.`;
     case 'pattern':
-      if (field === 'email') return 'The email must be a valid email address.';
       if (field === 'username')
         return 'The username may only contain letters, numbers, dashes, underscores and points.';
       return `The ${label} field is required.`;
@@ -159,9 +174,12 @@ export type FieldErrors = Record<string, string[]>;
 /** Field messages for a form's validation errors, or undefined when an error is not about a known field. */
 export function fieldErrors(errors: readonly FastifySchemaValidationError[]): FieldErrors | undefined {
   const out: FieldErrors = {};
+  const tooLong = new Set(errors.filter((e) => e.keyword === 'maxLength').map((e) => e.instancePath));
   for (const e of errors) {
     const field = fieldOf(e);
     if (!field || !(field in LABELS)) return undefined;
+    // A text over its length is not judged by its form.
+    if (e.keyword === 'format' && tooLong.has(e.instancePath)) continue;
     const msg = messageFor(field, e);
     const list = (out[field] ??= []);
     if (!list.includes(msg)) list.push(msg);

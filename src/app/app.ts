@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EnvironmentInjector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EnvironmentInjector, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -11,6 +11,7 @@ import { Title } from '@angular/platform-browser';
 import { cart, earth } from 'ionicons/icons';
 import { BUILD_SETTINGS } from './config/build-settings';
 import { isLanguageCode } from './config/languages';
+import { BackButtonService } from './platform/back-button';
 import { BrowserService } from './platform/browser';
 import { DeviceService } from './platform/device';
 import { Logger } from './platform/logger';
@@ -57,6 +58,7 @@ export class AppRoot {
   ];
 
   readonly selectedIndex = signal(0);
+  private readonly routerOutlet = viewChild(IonRouterOutlet);
 
   // Passed as data, so the shell needs no icon registry of its own.
   protected readonly icons = { earth, cart };
@@ -68,6 +70,7 @@ export class AppRoot {
     inject(Title).setTitle('Lumora');
     this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     this.started = this.initializeApp();
+    inject(BackButtonService).exitAtRoot(() => this.routerOutlet()?.canGoBack() ?? false);
   }
 
   async initializeApp(): Promise<void> {

@@ -9,7 +9,7 @@ const origin =
 export const BUILD_SETTINGS: BuildSettings = {
   ServiceBase: `${origin}/api/v1/`,
   ServiceSite: `${origin}/`,
-  ApiKey: 'Pq7Xf2Lm9Rt4Wz8Kc3Vb6Nd1Hs5Jg0Ya2Eu7Io4',
+  ApiKey: 'Pq7Xf2Lm9Rt4Wz8Kc3Vb6Nd1Hs5Jg0Ya2Eu7Io4Q',
   VideoHostBase: `${origin}/external/`,
   ShareLinkBase: `${origin}/s/`,
   GroupLinkBase: `${origin}/g/`,

@@ -5,7 +5,7 @@ export type { BuildSettings } from './build-settings.model';
 export const BUILD_SETTINGS: BuildSettings = {
   ServiceBase: 'https://api.lumora.example/api/v1/',
   ServiceSite: 'https://api.lumora.example/',
-  ApiKey: 'Pq7Xf2Lm9Rt4Wz8Kc3Vb6Nd1Hs5Jg0Ya2Eu7Io4',
+  ApiKey: 'Pq7Xf2Lm9Rt4Wz8Kc3Vb6Nd1Hs5Jg0Ya2Eu7Io4Q',
   VideoHostBase: 'https://player.vimeo.com/external/',
   ShareLinkBase: 'https://lumora.example/s/',
   GroupLinkBase: 'https://lumora.example/g/',

@@ -1,6 +1,8 @@
-import { Injectable } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
+import { modalControllerOf } from '../overlays';
+import { Logger } from './logger';
 
 /** What the share sheet is given. */
 export interface ShareRequest {
@@ -14,6 +16,9 @@ export interface ShareRequest {
 /** The device's share sheet. */
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly logger = inject(Logger);
+
   /** Opens the sheet. Resolves true once shared, false when cancelled or failed; never rejects. */
   async share(request: ShareRequest): Promise<boolean> {
     try {
@@ -26,14 +31,26 @@ export class ShareSheet {
         return true;
       }
       return await this.shareWithoutSheet(request);
-    } catch {
+    } catch (e) {
+      // Cancelling the system sheet rejects too; that is no failure.
+      const { name = '', message = '' } = (e ?? {}) as { name?: string; message?: string };
+      if (!/cancel|abort/i.test(`${name} ${message}`)) this.logger.log('share failed:', name, message);
       return false;
     }
   }
 
-  /** Browsers without a share sheet. */
+  /** Browsers without a share sheet get the app's own: the message, the link to copy and its QR code. */
   private async shareWithoutSheet(request: ShareRequest): Promise<boolean> {
-    await navigator.clipboard.writeText(`${request.text} ${request.url}`);
-    return true;
+    const { ShareSheetModal } = await import('./share-sheet.modal');
+    const modal = await modalControllerOf(this.injector).create({
+      component: ShareSheetModal,
+      componentProps: { request },
+      cssClass: 'share-sheet-modal',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<boolean>();
+    return data === true;
   }
 }

@@ -21,6 +21,9 @@ class FakeLumora {
   readonly userRequests: string[] = [];
   userAnswers: ((record: UserRecord) => void)[] = [];
   userFails = false;
+  private calls = 0;
+  /** The report at this position (1 for the first) rejects, as when the device fails mid-pass. */
+  rejectAt = 0;
 
   getUser(key: string): Promise<UserRecord> {
     this.userRequests.push(key);
@@ -30,6 +33,7 @@ class FakeLumora {
 
   async postTrackingData(key: string, counter: ViewCounter | null, onOutcome?: (o: ReportOutcome) => void) {
     if (!counter) return;
+    if (++this.calls === this.rejectAt) throw new Error('no device');
     this.sent.push({ key, counter, answer: (o) => onOutcome?.(o) });
   }
 }
@@ -125,18 +129,22 @@ describe('LifecycleSync', () => {
     },
   );
 
-  it('stops the pass when the device does not answer, keeping that counter and the next', async () => {
+  it.each([
+    ['before the first report', (f: FakePlatform) => (f.device.infoError = new Error('no device')), [], [1, 3, 2]],
+    ['at the second report', (_f: FakePlatform, l: FakeLumora) => (l.rejectAt = 2), ['video'], [null, 3, 2]],
+  ])('stops the pass when the device fails %s, keeping that counter and the next', async (_n, fail, sent, left) => {
     const { fakes, lumora, state } = await setup({
       'ngStorage-key': 'k1',
       'ngStorage-trackVideo': counter('video', 1),
+      'ngStorage-trackBooklet': counter('booklet', 3),
       'ngStorage-trackQuillane': counter('quillane', 2),
     });
-    fakes.device.infoError = new Error('no device');
+    fail(fakes, lumora);
     fakes.lifecycle.emit(false);
     await settle();
-    expect(lumora.sent).toEqual([]);
-    expect(state.readCounter(StoredKeys.trackVideo)?.views).toBe(1);
-    expect(state.readCounter(StoredKeys.trackQuillane)?.views).toBe(2);
+    const kept = [StoredKeys.trackVideo, StoredKeys.trackBooklet, StoredKeys.trackQuillane];
+    expect(kept.map((k) => state.readCounter(k)?.views ?? null)).toEqual(left);
+    expect(lumora.sent.map((r) => r.counter.type)).toEqual(sent);
   });
 
   it('skips a garbage counter and clears it', async () => {

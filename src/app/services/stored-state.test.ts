@@ -37,6 +37,11 @@ describe('StoredState', () => {
     ['views zero', '{"device":"mobile","lang":"en","type":"video","os":"ios","platform":"app","views":0}'],
     ['views a text', '{"device":"mobile","lang":"en","type":"video","os":"ios","platform":"app","views":"3"}'],
     ['views fractional', '{"device":"mobile","lang":"en","type":"video","os":"ios","platform":"app","views":1.5}'],
+    ['views 1e308', '{"device":"mobile","lang":"en","type":"video","os":"ios","platform":"app","views":1e308}'],
+    [
+      'views 2^53',
+      '{"device":"mobile","lang":"en","type":"video","os":"ios","platform":"app","views":9007199254740992}',
+    ],
     ['unknown kind', '{"device":"mobile","lang":"en","type":"film","os":"ios","platform":"app","views":3}'],
     ['garbage', 'views=3'],
   ])('reads a counter with %s as absent', async (_name, text) => {
@@ -83,6 +88,45 @@ describe('StoredState', () => {
     expect(fakes.secure.entries.get('ngStorage-key')).toBe('secret-key');
     expect(fakes.secure.entries.get('ngStorage-data')).toContain('"username":"ana"');
     expect([...fakes.store.entries.values()].join()).not.toContain('secret-key');
+  });
+
+  describe('a secret left in the plain store by an older build', () => {
+    const user = '{"data":{"user":{"key":"old-key","username":"ana"}}}';
+
+    async function hydrateWith(plain: Record<string, string>, secret: Record<string, string> = {}, failing = false) {
+      const fakes = createFakePlatform();
+      for (const [k, v] of Object.entries(plain)) fakes.store.entries.set(k, v);
+      for (const [k, v] of Object.entries(secret)) fakes.secure.entries.set(k, v);
+      fakes.secure.failWrites = failing;
+      TestBed.configureTestingModule({ providers: provideFakePlatform(fakes) });
+      const state = TestBed.inject(StoredState);
+      await state.hydrate();
+      return { state, fakes };
+    }
+
+    it('is moved to the secure store and removed, so the user stays signed in', async () => {
+      const { state, fakes } = await hydrateWith({ 'ngStorage-key': 'old-key', 'ngStorage-data': user });
+      expect(state.readAuthKey()).toBe('old-key');
+      expect(state.readUser()?.data.user.username).toBe('ana');
+      expect(fakes.secure.entries.get('ngStorage-key')).toBe('old-key');
+      expect(fakes.secure.entries.get('ngStorage-data')).toBe(user);
+      expect([...fakes.store.entries.keys()]).toEqual([]);
+    });
+
+    it('gives way to the one already in the secure store, and is removed', async () => {
+      const { state, fakes } = await hydrateWith({ 'ngStorage-key': 'old-key' }, { 'ngStorage-key': 'new-key' });
+      expect(state.readAuthKey()).toBe('new-key');
+      expect(fakes.secure.entries.get('ngStorage-key')).toBe('new-key');
+      expect(fakes.store.entries.has('ngStorage-key')).toBe(false);
+    });
+
+    it('stays where it is, still read, when the secure store refuses it', async () => {
+      const { state, fakes } = await hydrateWith({ 'ngStorage-key': 'old-key' }, {}, true);
+      expect(state.readAuthKey()).toBe('old-key');
+      expect(fakes.store.entries.get('ngStorage-key')).toBe('old-key');
+      expect(fakes.logger.lines.some((l) => l.level === 'error')).toBe(true);
+      expect(JSON.stringify(fakes.logger.lines)).not.toContain('old-key');
+    });
   });
 
   it('sees its own writes at once, before they reach the store', async () => {

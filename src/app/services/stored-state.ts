@@ -92,7 +92,7 @@ export function asViewCounter(value: unknown): ViewCounter | null {
   if (!isObject(value)) return null;
   const { device, lang, type, os, views } = value;
   if (typeof type !== 'string' || !VIEW_KINDS.includes(type)) return null;
-  if (typeof views !== 'number' || !Number.isInteger(views) || views < 1) return null;
+  if (typeof views !== 'number' || !Number.isSafeInteger(views) || views < 1) return null;
   return viewCounter(
     typeof device === 'string' ? device : 'mobile',
     typeof lang === 'string' ? lang : '',
@@ -133,13 +133,29 @@ export class StoredState {
     await Promise.all(
       ALL_STORED_KEYS.map(async (key) => {
         try {
-          const value = SECRET_KEYS.has(key) ? await this.secure.get(key) : await this.store.get(key);
+          const value = SECRET_KEYS.has(key) ? await this.readSecret(key) : await this.store.get(key);
           if (value !== null) this.values.set(key, value);
         } catch (e) {
           this.logger.error('stored value unreadable:', key, e instanceof Error ? e.message : '');
         }
       }),
     );
+  }
+
+  /**
+   * A secret from the secure store. A plain copy left by an older build is moved there (so the user stays
+   * signed in) and then removed; where the secure store already holds one, the plain copy only goes.
+   */
+  private async readSecret(key: StoredKey): Promise<string | null> {
+    const [secret, plain] = await Promise.all([this.secure.get(key), this.store.get(key).catch(() => null)]);
+    if (plain === null) return secret;
+    try {
+      if (secret === null) await this.secure.set(key, plain);
+      await this.store.remove(key);
+    } catch (e) {
+      this.logger.error('plain stored secret not moved:', key, e instanceof Error ? e.message : '');
+    }
+    return secret ?? plain;
   }
 
   /** The stored text, or null when the key was never written. A cleared key reads as the text "null". */

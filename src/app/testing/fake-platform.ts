@@ -28,6 +28,11 @@ export class FakeKeyValueStore {
     if (this.failWrites) throw new Error('disk full');
     this.entries.set(key, value);
   }
+
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    this.entries.delete(key);
+  }
 }
 
 export class FakeSecureStore extends FakeKeyValueStore {}

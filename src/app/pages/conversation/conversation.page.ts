@@ -1,23 +1,33 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { checkmarkCircleOutline, refresh } from 'ionicons/icons';
 import { SettingsService } from '../../services/settings.service';
+import { VERSES, convoTitleClasses, storyTitleClass, titleCase } from '../story-deck/deck-rules';
+import { StoryDeckComponent } from '../story-deck/story-deck.component';
+import { VerseButtonComponent } from '../story-deck/verse-button.component';
 
 @Component({
   selector: 'app-conversation',
   templateUrl: './conversation.page.html',
   styleUrl: './conversation.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [StoryDeckComponent, VerseButtonComponent, IonIcon, TranslatePipe],
 })
 export class ConversationPage implements ViewDidEnter {
   private readonly settingsService = inject(SettingsService);
+  protected readonly verses = VERSES;
+  protected readonly icons = { refresh, checkmarkCircleOutline };
+  protected readonly titleClasses = convoTitleClasses;
+  protected readonly storyTitleClass = storyTitleClass;
+  protected readonly titleCase = titleCase;
+  protected readonly steps = [
+    'admitting_your_need_to_god',
+    'asking_him_to_forgive_you',
+    'trusting_in_jesus_alone',
+    'following_jesus_christ',
+  ];
 
   ionViewDidEnter(): void {
     void this.settingsService.track('conversation');

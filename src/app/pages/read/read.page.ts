@@ -1,23 +1,25 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { refresh } from 'ionicons/icons';
 import { SettingsService } from '../../services/settings.service';
+import { VERSES, bookletTitleClasses } from '../story-deck/deck-rules';
+import { StoryDeckComponent } from '../story-deck/story-deck.component';
+import { VerseButtonComponent } from '../story-deck/verse-button.component';
 
 @Component({
   selector: 'app-read',
   templateUrl: './read.page.html',
   styleUrl: './read.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [StoryDeckComponent, VerseButtonComponent, IonIcon, TranslatePipe],
 })
 export class ReadPage implements ViewDidEnter {
   private readonly settingsService = inject(SettingsService);
+  protected readonly verses = VERSES;
+  protected readonly icons = { refresh };
+  protected readonly titleClasses = bookletTitleClasses;
 
   ionViewDidEnter(): void {
     void this.settingsService.track('booklet');

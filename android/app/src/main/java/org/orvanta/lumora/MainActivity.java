@@ -1,0 +1,5 @@
+package org.orvanta.lumora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,55 @@
+import { createHash } from 'node:crypto';
+
+/** What the app itself needs: its own files, inline styles (Ionic, Angular), pictures and films from object URLs. */
+export const APP_CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
+  'default-src': ["'self'"],
+  'base-uri': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'media-src': ["'self'", 'blob:'],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'object-src': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", '#39': "'" };
+
+function decodeAttribute(value: string): string {
+  return value.replace(/&(amp|lt|gt|quot|apos|#39);/g, (_, name: string) => ENTITIES[name]!);
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** Hashes of a page's inline scripts and event-handler attributes (such as the deferred stylesheet's onload). */
+export function inlineScriptSources(page: string): string[] {
+  const sources = new Set<string>();
+  for (const m of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (!/\bsrc\s*=/i.test(m[1]!) && m[2]!.trim() !== '') sources.add(sha256(m[2]!));
+  }
+  let handlers = false;
+  for (const m of page.matchAll(/<[a-z][^>]*>/gi)) {
+    for (const a of m[0].matchAll(/\s(on[a-z]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+      sources.add(sha256(decodeAttribute(a[2] ?? a[3] ?? '')));
+      handlers = true;
+    }
+  }
+  return handlers ? ["'unsafe-hashes'", ...sources] : [...sources];
+}
+
+export function serializeCsp(directives: Readonly<Record<string, readonly string[]>>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join('; ');
+}
+
+/** The policy of one of the app's pages: the app's own, plus exactly the inline code that page carries. */
+export function documentCsp(page: string): string {
+  const extra = inlineScriptSources(page);
+  const scriptSrc = [...APP_CSP_DIRECTIVES['script-src']!, ...extra];
+  return serializeCsp({ ...APP_CSP_DIRECTIVES, 'script-src': scriptSrc });
+}
