@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+@Component({
+  selector: 'app-group-members',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+  template: `<ion-header
+      ><ion-toolbar
+        ><ion-title>Members</ion-title
+        ><ion-buttons slot="end"><ion-button (click)="close()">Close</ion-button></ion-buttons></ion-toolbar
+      ></ion-header
+    ><ion-content></ion-content>`,
+})
+export class GroupMembersModal {
+  private readonly modalCtrl = inject(ModalController);
+  readonly group = input<unknown>();
+
+  close(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+}
