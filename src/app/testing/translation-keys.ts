@@ -3,12 +3,14 @@
 /** The interface keys with their English texts. */
 export const INTERFACE_TEXTS_EN: Readonly<Record<string, string>> = {
   account: 'Account',
+  account_settings: 'Account settings',
   account_stat_tracking: 'Account Stat Tracking',
   all_time_views: 'All-Time Views',
   are_you_sure_logout: 'Are you sure you want to logout?',
   are_you_sure_remove_video:
     'Are you sure you want to delete this downloaded video? You will still be able to stream it.',
   cancel: 'Cancel',
+  change_background_picture: 'Change the background picture',
   choose_your_language: 'Choose your Language',
   church_small_group_ministry: 'Church - Small Group - Ministry - Team',
   city: 'City',

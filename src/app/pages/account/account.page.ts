@@ -330,7 +330,9 @@ export class AccountPage {
   openAdmin(): Promise<void> {
     const group = this.group();
     if (!group) return Promise.resolve();
-    return this.browser.openInApp(BUILD_SETTINGS.ServiceSite + 'group/settings/' + encodeURIComponent(String(group.id)));
+    return this.browser.openInApp(
+      BUILD_SETTINGS.ServiceSite + 'group/settings/' + encodeURIComponent(String(group.id)),
+    );
   }
 
   /** A count of a group's stats, or nothing when the record lacks it. */
