@@ -53,6 +53,7 @@ import { LumoraService } from '../../services/lumora.service';
 import type { GroupRecord } from '../../services/lumora.types';
 import { RequestFailure } from '../../services/request-failure';
 import { StoredKeys, StoredState } from '../../services/stored-state';
+import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
 import { groupDashboard, membershipAction, userDashboard } from './dashboard';
 
 /** The `data` member of the stored user record. */
@@ -189,26 +190,25 @@ export class AccountPage {
     }
   }
 
+  /** Once shown, fetches the dialogs while idle, so that they open offline too. */
+  ionViewDidEnter(): void {
+    preloadWhenIdle(loadLoginModal, loadRegisterModal, loadSettings, loadGroupJoin, loadGroupCreate, loadGroupMembers);
+  }
+
   async login(): Promise<void> {
-    const { LoginModal } = await import('../../dialogs/login/login.modal');
-    await this.openDialog(LoginModal);
-    await this.startUp();
+    if ((await this.openDialog(loadLoginModal)) !== NOT_OPENED) await this.startUp();
   }
 
   async register(): Promise<void> {
-    const { RegisterModal } = await import('../../dialogs/register/register.modal');
-    await this.openDialog(RegisterModal);
-    await this.startUp();
+    if ((await this.openDialog(loadRegisterModal)) !== NOT_OPENED) await this.startUp();
   }
 
   async settings(): Promise<void> {
-    const { SettingsModal } = await import('../../dialogs/settings/settings.modal');
-    await this.openDialog(SettingsModal);
+    await this.openDialog(loadSettings);
   }
 
   async groupJoin(): Promise<void> {
-    const { GroupJoinModal } = await import('../../dialogs/group-join/group-join.modal');
-    const result = await this.openDialog(GroupJoinModal);
+    const result = await this.openDialog(loadGroupJoin);
     if (result === true) {
       await this.loadGroups();
     } else if (isGroupRecord(result)) {
@@ -217,15 +217,13 @@ export class AccountPage {
   }
 
   async groupCreate(): Promise<void> {
-    const { GroupCreateModal } = await import('../../dialogs/group-create/group-create.modal');
-    if ((await this.openDialog(GroupCreateModal)) === true) await this.loadGroups();
+    if ((await this.openDialog(loadGroupCreate)) === true) await this.loadGroups();
   }
 
   async openGroupMembersModal(): Promise<void> {
     const group = this.group();
     if (!group) return;
-    const { GroupMembersModal } = await import('../../dialogs/group-members/group-members.modal');
-    await this.openDialog(GroupMembersModal, { group });
+    await this.openDialog(loadGroupMembers, { group });
   }
 
   onGroupSelected(group: GroupRecord): void {
@@ -364,7 +362,17 @@ export class AccountPage {
   }
 
   /** Opens a dialog and resolves with its value as soon as it begins to close. */
-  private async openDialog(component: Type<unknown>, componentProps?: Record<string, unknown>): Promise<unknown> {
+  private async openDialog(
+    load: () => Promise<Type<unknown>>,
+    componentProps?: Record<string, unknown>,
+  ): Promise<unknown> {
+    let component: Type<unknown>;
+    try {
+      component = await load();
+    } catch (e) {
+      this.logger.error('dialog not loaded:', e instanceof Error ? e.message : String(e));
+      return NOT_OPENED;
+    }
     const modal = await modalControllerOf(this.injector).create({ component, componentProps });
     await modal.present();
     return (await modal.onWillDismiss()).data;
@@ -410,6 +418,15 @@ export class AccountPage {
     el.initialize();
   }
 }
+
+const loadSettings = () => import('../../dialogs/settings/settings.modal').then((m) => m.SettingsModal);
+const loadGroupJoin = () => import('../../dialogs/group-join/group-join.modal').then((m) => m.GroupJoinModal);
+const loadGroupCreate = () => import('../../dialogs/group-create/group-create.modal').then((m) => m.GroupCreateModal);
+const loadGroupMembers = () =>
+  import('../../dialogs/group-members/group-members.modal').then((m) => m.GroupMembersModal);
+
+/** What `openDialog` resolves with when the dialog could not be loaded. */
+const NOT_OPENED = Symbol('not opened');
 
 function isGroupRecord(value: unknown): value is GroupRecord {
   const id = (value as GroupRecord | null)?.id;

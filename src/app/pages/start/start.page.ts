@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { pulse } from 'ionicons/icons';
 import { modalControllerOf } from '../../overlays';
+import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
 import { Logger } from '../../platform/logger';
 import { HelpersService } from '../../services/helpers.service';
 import { LumoraService } from '../../services/lumora.service';
@@ -54,6 +55,11 @@ export class StartPage {
     void this.getTotalViews();
   }
 
+  /** Once shown, fetches the sign-in dialogs while idle, so that they open offline too. */
+  ionViewDidEnter(): void {
+    preloadWhenIdle(loadLoginModal, loadRegisterModal);
+  }
+
   changeImg(): void {
     this.backgroundImage.set(this.helpersService.randomizeImages());
   }
@@ -73,13 +79,11 @@ export class StartPage {
   }
 
   async login(): Promise<void> {
-    const { LoginModal } = await import('../../dialogs/login/login.modal');
-    await this.openThenReload(LoginModal);
+    await this.openThenReload(loadLoginModal);
   }
 
   async register(): Promise<void> {
-    const { RegisterModal } = await import('../../dialogs/register/register.modal');
-    await this.openThenReload(RegisterModal);
+    await this.openThenReload(loadRegisterModal);
   }
 
   protected imageUrl(path: string): string {
@@ -87,7 +91,14 @@ export class StartPage {
   }
 
   /** Opens a sign-in dialog and re-reads the user and the count as soon as it begins to close. */
-  private async openThenReload(component: Type<unknown>): Promise<void> {
+  private async openThenReload(load: () => Promise<Type<unknown>>): Promise<void> {
+    let component: Type<unknown>;
+    try {
+      component = await load();
+    } catch (e) {
+      this.logger.error('dialog not loaded:', e instanceof Error ? e.message : String(e));
+      return;
+    }
     const modal = await modalControllerOf(this.injector).create({ component });
     await modal.present();
     await modal.onWillDismiss();
