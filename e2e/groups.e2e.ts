@@ -178,6 +178,32 @@ test('creates a group after the duplicate check shows two existing matches', asy
   expect(mine.data.groups.map((g) => [g.name, g.pivot?.admin])).toEqual([[`Hope ${id}`, 2]]);
 });
 
+test('opened offline, the search and create dialogs warn and still let the user go on', async ({ page, context }) => {
+  allowConsoleError(page, /^console error: (Failed to load resource|group )/);
+  await signIn(page, await register(page.request));
+  // The dialogs' code is fetched once online, as the Account screen's preloading does.
+  for (const name of ['group-join', 'group-create']) {
+    await openDialog(page, name);
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+  }
+  await context.setOffline(true);
+  for (const [name, entries, button] of [
+    ['group-join', { City: 'Anywhere' }, 'Search'],
+    ['group-create', { 'Group Name': 'G', City: 'C', State: 'S', Zip: 'Z' }, 'Create'],
+  ] as const) {
+    await openDialog(page, name);
+    await expect(dialog(page).locator('.offline-warning')).toHaveText('*You are not connected to the internet.');
+    await fill(page, entries);
+    await dialog(page).getByRole('button', { name: button, exact: true }).click();
+    await expect(dialog(page).locator('.error-message')).toHaveText('Could not Validate Group.');
+    await expect(dialog(page).locator('.offline-warning')).toBeVisible();
+    await expectNoLoading(page);
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+  }
+});
+
 test('signed out, the create dialog offers only sign-up, which closes it with true', async ({ page }) => {
   await signIn(page, null);
   await openDialog(page, 'group-create');
@@ -305,6 +331,29 @@ const CALLS: CallCase[] = [
       expect(await closedWith(page)).toEqual({ data: true });
     },
     texts: { offline: FALLBACK, '500': FALLBACK, '422': 'The name is not allowed.', malformed: FALLBACK },
+  },
+  {
+    call: 'getGroupById for a dashboard',
+    path: '/api/v1/get_group',
+    prepare: async (page, user, id) => {
+      await createGroup(page, user.key, `Shown ${id}`, `Town ${id}`, `D${id}`);
+      await openDialog(page, 'group-join');
+      await fill(page, { State: `D${id}` });
+      await dialog(page).getByRole('button', { name: 'Search', exact: true }).click();
+      await expect(rows(page)).toHaveCount(1);
+    },
+    act: (page) =>
+      rows(page)
+        .getByRole('button', { name: /^Show the dashboard/ })
+        .click(),
+    // Nothing is said; the dialog stays with its results, and the row can be tapped again.
+    check: async (page) => {
+      await expect(dialog(page)).toHaveCount(1);
+      await expect(rows(page)).toHaveCount(1);
+      await expect(dialog(page).locator('.error-message')).toHaveCount(0);
+      expect(await closedWith(page)).toBeUndefined();
+    },
+    texts: { offline: '', '500': '', '422': '', malformed: '' },
   },
   {
     call: 'getGroupMembers',
