@@ -12,8 +12,9 @@ module.exports = tseslint.config(
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      // Screens and dialogs are named as the product names them (WatchPage, LanguagesModal).
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Modal', 'Root'] }],
+      // Screens and dialogs are named as the product names them (WatchPage, LanguagesModal); parts they share end in
+      // Component.
+      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Modal', 'Root', 'Component'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

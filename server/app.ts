@@ -11,6 +11,7 @@ import { pageRoutes } from './pages';
 import { Repo } from './repo';
 import { dummyHashFor } from './security';
 import { staticSiteRoutes } from './static-site';
+import { testHookRoutes } from './test-hooks';
 import { Statistics } from './stats';
 import { describeValidation, fieldErrors, refusal } from './validation';
 import { videoHostRoutes } from './video-host';
@@ -114,6 +115,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api/v1' });
+  app.register(async (scope) => testHookRoutes(scope, ctx));
   app.register(async (scope) => pageRoutes(scope, ctx));
   app.register(async (scope) => videoHostRoutes(scope, ctx));
   app.register(async (scope) => staticSiteRoutes(scope, ctx));
