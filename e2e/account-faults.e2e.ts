@@ -178,13 +178,23 @@ const CALLS: CallCase[] = [
 
 const storage = (page: Page) => page.evaluate(() => JSON.stringify({ ...localStorage }));
 
-async function setUp(request: APIRequestContext): Promise<Setup> {
-  const owner = await register(request);
-  const user = await register(request);
-  const groupName = unique('Fault Group');
-  const id = await createGroup(request, owner.key, { name: groupName, city: 'Boise', state: 'ID', zip: '83702' });
-  await joinGroup(request, user.key, id);
-  return { user, groupName };
+/** One owner, one member and their group serve every case, so the journeys stay within the sign-up rate. */
+let shared: Promise<Setup & { groupId: number }> | undefined;
+
+function setUp(request: APIRequestContext): Promise<Setup & { groupId: number }> {
+  shared ??= (async () => {
+    const owner = await register(request);
+    const user = await register(request);
+    const groupName = unique('Fault Group');
+    const groupId = await createGroup(request, owner.key, {
+      name: groupName,
+      city: 'Boise',
+      state: 'ID',
+      zip: '83702',
+    });
+    return { user, groupName, groupId };
+  })();
+  return shared;
 }
 
 test.beforeEach(async ({ page }) => {
@@ -200,6 +210,8 @@ for (const c of CALLS) {
       request,
     }) => {
       const s = await setUp(request);
+      // Each case starts as a member; joining twice is allowed.
+      await joinGroup(request, s.user.key, s.groupId);
       await c.prepare(page, s);
       const before = page.url().startsWith('http') ? await storage(page) : null;
       await page.route(`**${c.path}`, (route) => answerWith(route, fault));

@@ -1,4 +1,4 @@
-import { DecimalPipe, NgTemplateOutlet } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -44,6 +44,7 @@ import { firstValueFrom } from 'rxjs';
 import { register as registerSwiper, type SwiperContainer } from 'swiper/element';
 import { BUILD_SETTINGS } from '../../config/build-settings';
 import { ENVIRONMENT } from '../../environments/environment.token';
+import { EnUsNumberPipe } from '../../dialogs/group-shared/en-us-number.pipe';
 import { modalControllerOf } from '../../overlays';
 import { BrowserService } from '../../platform/browser';
 import { Logger } from '../../platform/logger';
@@ -88,7 +89,7 @@ const GROUP_SHARE_TEXT = 'Checkout our Group!';
     IonButton,
     IonIcon,
     NgTemplateOutlet,
-    DecimalPipe,
+    EnUsNumberPipe,
     TranslatePipe,
   ],
 })
@@ -169,6 +170,7 @@ export class AccountPage {
   async slideDidChange(): Promise<void> {
     const page = this.accountSlides()?.nativeElement.swiper?.activeIndex ?? this.activePage();
     this.activePage.set(page);
+    this.keepFocusOn(page);
     if (page === AccountSlide.Group) {
       this.dashboardTitle.set('');
     } else if (page === AccountSlide.Groups) {
@@ -408,6 +410,16 @@ export class AccountPage {
     const loading = await this.loadingCtrl.create({});
     await loading.present();
     return loading;
+  }
+
+  /** A button that moved the deck is now on a page out of view: focus moves to the page shown. */
+  private keepFocusOn(page: number): void {
+    const deck = this.accountSlides()?.nativeElement;
+    const focused = document.activeElement;
+    if (!deck || !focused || !deck.contains(focused)) return;
+    const slide = deck.querySelectorAll('swiper-slide')[page];
+    if (!slide || slide.contains(focused)) return;
+    slide.querySelector<HTMLElement>('button, ion-button, [tabindex]')?.focus({ preventScroll: true });
   }
 
   private initDeck(): void {

@@ -1,4 +1,3 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, EnvironmentInjector, inject, signal, type Type } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { pulse } from 'ionicons/icons';
+import { EnUsNumberPipe } from '../../dialogs/group-shared/en-us-number.pipe';
 import { modalControllerOf } from '../../overlays';
 import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
 import { Logger } from '../../platform/logger';
@@ -32,7 +32,7 @@ import { StoredKeys, StoredState, asUserRecord, type UserRecord } from '../../se
     IonContent,
     IonButton,
     IonIcon,
-    DecimalPipe,
+    EnUsNumberPipe,
     TranslatePipe,
   ],
 })
