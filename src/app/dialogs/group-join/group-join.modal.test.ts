@@ -43,10 +43,11 @@ function fill(dialog: GroupJoinModal, name: string, city: string, state: string)
 
 describe('GroupJoinModal', () => {
   it.each([
-    ['online', true, true],
-    ['offline', false, false],
-  ])('reads the network status once it is known (%s)', async (_n, connected, expected) => {
-    const { dialog } = await open(undefined, (p) => (p.network.status = { connected, connectionType: 'none' }));
+    ['online', (p: FakePlatform) => (p.network.status = { connected: true, connectionType: 'wifi' }), true],
+    ['offline', (p: FakePlatform) => (p.network.status = { connected: false, connectionType: 'none' }), false],
+    ['unknown', (p: FakePlatform) => (p.network.getStatus = () => Promise.reject(new Error('no plugin'))), undefined],
+  ])('reads the network status once it is known (%s)', async (_n, tweak, expected) => {
+    const { dialog } = await open(undefined, tweak);
     expect(dialog.isConnected()).toBe(expected);
   });
 

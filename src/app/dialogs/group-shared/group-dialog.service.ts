@@ -28,11 +28,12 @@ export class GroupDialogService {
     return this.state.readAuthKey();
   }
 
-  async isConnected(): Promise<boolean> {
+  /** Whether a network is attached; undefined when the platform cannot tell. */
+  async isConnected(): Promise<boolean | undefined> {
     try {
       return (await this.network.getStatus()).connected;
     } catch {
-      return true;
+      return undefined;
     }
   }
 
