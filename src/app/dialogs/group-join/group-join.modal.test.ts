@@ -133,6 +133,20 @@ describe('GroupJoinModal', () => {
     expect(fakes.loading.shown).toBe(0);
   });
 
+  it('answers a second tap only once the first has come to an end', async () => {
+    const { dialog, fakes } = await open();
+    const record = { id: 7, name: 'Hope', share_path: 'h0pe', stats: { members: 3 } };
+    fakes.lumora.getGroupById.mockResolvedValue(record);
+    await Promise.all([dialog.showGroupDashboardById(HOPE), dialog.showGroupDashboardById(HOPE)]);
+    expect(fakes.lumora.getGroupById).toHaveBeenCalledTimes(1);
+
+    fakes.alerts.roles.push('confirm', 'confirm');
+    fakes.lumora.joinGroup.mockResolvedValue({});
+    await Promise.all([dialog.joinGroup(HOPE), dialog.joinGroup(GRACE)]);
+    expect(fakes.lumora.joinGroup.mock.calls).toEqual([[KEY, 7]]);
+    expect(fakes.alerts.shown).toHaveLength(1);
+  });
+
   it('closes with false from Close', async () => {
     const { dialog, fakes } = await open();
     await dialog.closeModal();

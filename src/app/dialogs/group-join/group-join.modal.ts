@@ -34,6 +34,7 @@ export class GroupJoinModal implements OnInit {
   readonly errorMessage = signal<string | undefined>(undefined);
   readonly isConnected = signal<boolean | undefined>(undefined);
   readonly key = this.groups.readKey();
+  private fetching = false;
 
   ngOnInit(): void {
     void this.groups.isConnected().then((connected) => this.isConnected.set(connected));
@@ -62,12 +63,16 @@ export class GroupJoinModal implements OnInit {
 
   /** Hands back the group's record; a failed fetch leaves the dialog open. */
   async showGroupDashboardById(match: GroupMatch): Promise<void> {
+    if (this.fetching) return;
+    this.fetching = true;
     let group: GroupRecord;
     try {
       group = await this.lumoraService.getGroupById(match.id);
     } catch (failure) {
       this.logger.error('group not loaded:', (failure as { status?: number }).status ?? 0);
       return;
+    } finally {
+      this.fetching = false;
     }
     await this.closeModal(group);
   }
