@@ -116,6 +116,38 @@ test('finds groups by name, city or state and joins one after confirming', async
   expect(handed.data).toMatchObject({ name: `Grace ${id}`, stats: { members: 1 } });
 });
 
+test('the search dialog works from the keyboard alone', async ({ page, request }) => {
+  const id = randomBytes(4).toString('hex');
+  const owner = await register(request);
+  await signIn(page, await register(request));
+  await createGroup(page, owner.key, `Keys ${id}`, `Town ${id}`, `K${id}`);
+  await openDialog(page, 'group-join');
+  // Each new view takes the focus at its start, so the next Tab leads into it.
+  const body = dialog(page).locator('.group-dialog-body');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(field(page, 'Search by Group Name')).toBeFocused();
+  await page.keyboard.type(`Keys ${id}`);
+  await page.keyboard.press('Enter');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(body).toBeFocused();
+
+  await page.keyboard.press('Tab');
+  await expect(rows(page).getByRole('button', { name: `Show the dashboard of Keys ${id}` })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(rows(page).getByRole('button', { name: `Join Keys ${id}` })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(alertBox(page).locator('.alert-message')).toHaveText('Do you want to join');
+  await page.keyboard.press('Escape');
+  await expect(alertBox(page)).toHaveCount(0);
+
+  await dialog(page).getByRole('button', { name: 'Go Back' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(body).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(field(page, 'Search by Group Name')).toBeFocused();
+});
+
 test('a signed-out user is asked to sign up before joining, and the dialog stays', async ({ page, request }) => {
   const id = randomBytes(4).toString('hex');
   const owner = await register(request);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -42,6 +42,7 @@ export class GroupCreateModal implements OnInit {
   readonly errorMessage = signal<string | undefined>(undefined);
   readonly isConnected = signal<boolean | undefined>(undefined);
   readonly key = this.groups.readKey();
+  private readonly frame = viewChild(GroupDialogComponent);
 
   ngOnInit(): void {
     void this.groups.isConnected().then((connected) => this.isConnected.set(connected));
@@ -62,6 +63,7 @@ export class GroupCreateModal implements OnInit {
     if ('matches' in outcome) {
       this.searchResults.set(outcome.matches);
       this.errorMessage.set(undefined);
+      this.frame()?.focusContent();
     } else {
       this.errorMessage.set(outcome.error);
       this.searchResults.set(undefined);
@@ -94,6 +96,7 @@ export class GroupCreateModal implements OnInit {
 
   startOver(): void {
     this.searchResults.set(undefined);
+    this.frame()?.focusContent();
   }
 
   closeModal(value?: true): Promise<boolean> {

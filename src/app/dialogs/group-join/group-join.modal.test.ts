@@ -43,10 +43,11 @@ function fill(dialog: GroupJoinModal, name: string, city: string, state: string)
 
 describe('GroupJoinModal', () => {
   it.each([
-    ['online', true, true],
-    ['offline', false, false],
-  ])('reads the network status once it is known (%s)', async (_n, connected, expected) => {
-    const { dialog } = await open(undefined, (p) => (p.network.status = { connected, connectionType: 'none' }));
+    ['online', (p: FakePlatform) => (p.network.status = { connected: true, connectionType: 'wifi' }), true],
+    ['offline', (p: FakePlatform) => (p.network.status = { connected: false, connectionType: 'none' }), false],
+    ['unknown', (p: FakePlatform) => (p.network.getStatus = () => Promise.reject(new Error('no plugin'))), undefined],
+  ])('reads the network status once it is known (%s)', async (_n, tweak, expected) => {
+    const { dialog } = await open(undefined, tweak);
     expect(dialog.isConnected()).toBe(expected);
   });
 
@@ -130,6 +131,20 @@ describe('GroupJoinModal', () => {
     expect(fakes.lumora.getGroupById).toHaveBeenLastCalledWith(7);
     expect(fakes.modals.dismissed).toEqual([record]);
     expect(fakes.loading.shown).toBe(0);
+  });
+
+  it('answers a second tap only once the first has come to an end', async () => {
+    const { dialog, fakes } = await open();
+    const record = { id: 7, name: 'Hope', share_path: 'h0pe', stats: { members: 3 } };
+    fakes.lumora.getGroupById.mockResolvedValue(record);
+    await Promise.all([dialog.showGroupDashboardById(HOPE), dialog.showGroupDashboardById(HOPE)]);
+    expect(fakes.lumora.getGroupById).toHaveBeenCalledTimes(1);
+
+    fakes.alerts.roles.push('confirm', 'confirm');
+    fakes.lumora.joinGroup.mockResolvedValue({});
+    await Promise.all([dialog.joinGroup(HOPE), dialog.joinGroup(GRACE)]);
+    expect(fakes.lumora.joinGroup.mock.calls).toEqual([[KEY, 7]]);
+    expect(fakes.alerts.shown).toHaveLength(1);
   });
 
   it('closes with false from Close', async () => {

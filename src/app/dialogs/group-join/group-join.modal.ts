@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -34,6 +34,8 @@ export class GroupJoinModal implements OnInit {
   readonly errorMessage = signal<string | undefined>(undefined);
   readonly isConnected = signal<boolean | undefined>(undefined);
   readonly key = this.groups.readKey();
+  private readonly frame = viewChild(GroupDialogComponent);
+  private fetching = false;
 
   ngOnInit(): void {
     void this.groups.isConnected().then((connected) => this.isConnected.set(connected));
@@ -50,6 +52,7 @@ export class GroupJoinModal implements OnInit {
     if ('matches' in outcome) {
       this.searchResults.set(outcome.matches);
       this.errorMessage.set(undefined);
+      this.frame()?.focusContent();
     } else {
       this.errorMessage.set(outcome.error);
       this.searchResults.set(undefined);
@@ -58,16 +61,21 @@ export class GroupJoinModal implements OnInit {
 
   startOver(): void {
     this.searchResults.set(undefined);
+    this.frame()?.focusContent();
   }
 
   /** Hands back the group's record; a failed fetch leaves the dialog open. */
   async showGroupDashboardById(match: GroupMatch): Promise<void> {
+    if (this.fetching) return;
+    this.fetching = true;
     let group: GroupRecord;
     try {
       group = await this.lumoraService.getGroupById(match.id);
     } catch (failure) {
       this.logger.error('group not loaded:', (failure as { status?: number }).status ?? 0);
       return;
+    } finally {
+      this.fetching = false;
     }
     await this.closeModal(group);
   }

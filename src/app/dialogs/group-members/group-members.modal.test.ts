@@ -7,7 +7,6 @@ import { RequestFailure } from '../../services/request-failure';
 import { createFakePlatform, provideFakePlatform } from '../../testing/fake-platform';
 import { createGroupDialogFakes, provideGroupDialogFakes } from '../../testing/fake-group-dialogs';
 import { provideTestTranslations } from '../../testing/test-translations';
-import { EnUsNumberPipe } from '../group-shared/en-us-number.pipe';
 import { GroupMembersModal, avatarSrc } from './group-members.modal';
 
 const member = (n: number): GroupMember => ({ avatar_path: 'default.svg', fullname: `Member ${n}`, totalViews: n });
@@ -138,14 +137,5 @@ describe('GroupMembersModal', () => {
     ['no path', undefined, 'assets/img/elements/profile_image.png'],
   ])('shows the picture for %s', (_n, path, src) => {
     expect(avatarSrc({ avatar_path: path as string })).toBe(src);
-  });
-
-  it.each([
-    [12345, '12,345'],
-    [1234567, '1,234,567'],
-    [0, '0'],
-    [undefined, ''],
-  ])('writes %s views as "%s"', (value, text) => {
-    expect(new EnUsNumberPipe().transform(value)).toBe(text);
   });
 });

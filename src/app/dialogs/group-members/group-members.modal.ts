@@ -76,6 +76,12 @@ export class GroupMembersModal implements OnInit {
     }
   }
 
+  /** A picture the service cannot give is replaced by the default one. */
+  protected useDefaultAvatar(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith(DEFAULT_AVATAR)) img.src = DEFAULT_AVATAR;
+  }
+
   closeModal(): Promise<boolean> {
     return this.modalCtrl.dismiss();
   }

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +36,15 @@ export class GroupDialogComponent {
   readonly closed = output<void>();
   readonly goBack = output<void>();
 
+  private readonly body = viewChild.required<ElementRef<HTMLElement>>('body');
+  private readonly injector = inject(Injector);
+
   constructor() {
     addIcons({ arrowBack });
+  }
+
+  /** Once the content has been drawn again, puts the focus at its start, so the next Tab leads into the new view. */
+  focusContent(): void {
+    afterNextRender(() => this.body().nativeElement.focus(), { injector: this.injector });
   }
 }

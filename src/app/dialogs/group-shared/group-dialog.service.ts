@@ -22,17 +22,19 @@ export class GroupDialogService {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+  private joining = false;
 
   /** The signed-in user's key; null when signed out. */
   readKey(): string | null {
     return this.state.readAuthKey();
   }
 
-  async isConnected(): Promise<boolean> {
+  /** Whether a network is attached; undefined when the platform cannot tell. */
+  async isConnected(): Promise<boolean | undefined> {
     try {
       return (await this.network.getStatus()).connected;
     } catch {
-      return true;
+      return undefined;
     }
   }
 
@@ -66,6 +68,17 @@ export class GroupDialogService {
    * a refused join is reported in an alert first.
    */
   async join(key: string | null, match: GroupMatch): Promise<boolean> {
+    // A second tap while the first join is being asked or sent is ignored.
+    if (this.joining) return false;
+    this.joining = true;
+    try {
+      return await this.askAndJoin(key, match);
+    } finally {
+      this.joining = false;
+    }
+  }
+
+  private async askAndJoin(key: string | null, match: GroupMatch): Promise<boolean> {
     if (!key) {
       const message = await this.text('signup_or_login_to_join_a_group');
       await this.alert({ message }, [{ text: await this.text('cancel'), role: 'cancel' }]);

@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'app-group-notices',
   template: `
     @if (isConnected() === false) {
-      <p class="offline-warning">*{{ 'you_are_not_connected_to_internet' | translate }}</p>
+      <p class="offline-warning" dir="auto">*{{ 'you_are_not_connected_to_internet' | translate }}</p>
     }
     @if (errorMessage(); as message) {
       <p class="error-message" role="alert" dir="auto">{{ message }}</p>
