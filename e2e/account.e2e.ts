@@ -179,3 +179,49 @@ test('logout: the prompt shows, the stored key reads as none, and the groups go'
   await groups.getByRole('button', { name: 'Sign up or Login for groups' }).click();
   await accountPage(page, 0);
 });
+
+/** Presses Tab until the focused element's text or name is `name`. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return (el?.getAttribute('aria-label') || el?.innerText || '').trim();
+    });
+    if (focused === name) return;
+  }
+  throw new Error(`"${name}" is not reachable with Tab`);
+}
+
+test('by keyboard alone: the deck pages, the sign-up dialog and its Enter', async ({ page }) => {
+  const id = Math.random().toString(36).slice(2, 8);
+  await page.goto('/account');
+  await accountPage(page, 0);
+  await tabTo(page, 'groups');
+  await page.keyboard.press('Enter');
+  await expect(title(page)).toHaveText('groups');
+  await tabTo(page, 'Dashboard');
+  await page.keyboard.press('Enter');
+  await expect(title(page)).toHaveText('Dashboard');
+  await tabTo(page, 'Sign Up');
+  await page.keyboard.press('Enter');
+  const dialog = page.locator('app-register');
+  await expect(dialog.locator('ion-title')).toHaveText('Create an Account');
+  for (const [label, value] of [
+    ['Full Name', `Keys ${id}`],
+    ['Username', `keys_${id}`],
+    ['Email', `keys_${id}@example.test`],
+    ['Password', 'a long secret'],
+  ]) {
+    const input = dialog.getByLabel(label);
+    await expect(input).toBeVisible();
+    for (let i = 0; i < 10 && !(await input.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(input).toBeFocused();
+    await page.keyboard.type(value);
+  }
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(title(page)).toHaveText(`keys_${id}\u00a0Dashboard`);
+});
