@@ -330,6 +330,19 @@ describe('AccountPage logout and pages', () => {
     expect(h.lumora.calls.map(([op]) => op)).toEqual(['getUserGroups']);
   });
 
+  it("a groups answer that arrives after logout does not bring the previous user's groups back", async () => {
+    let answer!: (v: unknown) => void;
+    const h = await create(signedIn);
+    h.lumora.answer('getUserGroups', () => new Promise((r) => (answer = r)));
+    const reload = closeWith(h, () => h.page.groupCreate(), true);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    h.alerts.answers.push('confirm');
+    await h.page.logout();
+    answer(groupsAnswer(group(1)));
+    await reload;
+    expect(h.page.groupsList()).toBeNull();
+  });
+
   it('a cancelled logout changes nothing', async () => {
     const h = await create(signedIn);
     await h.page.logout();

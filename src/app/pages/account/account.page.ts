@@ -357,7 +357,9 @@ export class AccountPage {
     const key = this.key();
     if (!key) return;
     try {
-      this.groupsList.set(groupsOf(await this.lumoraService.getUserGroups(key)));
+      const groups = groupsOf(await this.lumoraService.getUserGroups(key));
+      // An answer for a user who has since logged out is dropped.
+      if (this.key() === key) this.groupsList.set(groups);
     } catch (e) {
       this.logger.error('groups failed:', e instanceof RequestFailure ? e.message : String(e));
     }
