@@ -7,7 +7,8 @@ declare global {
       read(key: string): string | null;
       // The app's LumoraService; typed loosely here, the journeys check the answers themselves.
       lumora: Record<string, (...args: unknown[]) => Promise<unknown>>;
-      openDialog(name: 'settings'): Promise<void>;
+      openDialog(name: 'settings' | 'group-join' | 'group-create' | 'group-members', group?: unknown): Promise<void>;
+      closedWith?: { data: unknown };
     };
   }
 }

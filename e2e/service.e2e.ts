@@ -124,5 +124,6 @@ test('operations that need a key send nothing without one', async ({ page }) => 
     expect(answer.failure.status).toBe(0);
     expect(answer.failure.error).toBeUndefined();
   }
-  expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
+  // The Start screen beneath asks for the worldwide count, which needs no key.
+  expect(requests.filter((u) => u.includes('/api/') && !u.endsWith('/api/v1/total_view_count'))).toEqual([]);
 });

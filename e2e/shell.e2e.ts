@@ -79,22 +79,21 @@ test.describe('side menu', () => {
   test('leads to every screen; the mark moves only when a row is tapped', async ({ page }) => {
     await page.goto('/');
     const rows = page.locator('ion-menu .menu-row');
+    // Watch and Account are titled by their content, not their menu label.
     const screens = [
-      ['Conversation', '/conversation'],
-      ['Watch', '/watch'],
-      ['Read', '/read'],
-      ['Share', '/share'],
-      ['Account', '/account'],
-      ['Quillane', '/quillane'],
-      ['Start', '/start'],
+      ['Conversation', '/conversation', 'Conversation'],
+      ['Watch', '/watch', 'Watch Lumora'],
+      ['Read', '/read', 'Read'],
+      ['Share', '/share', 'Share'],
+      ['Account', '/account', 'Dashboard'],
+      ['Quillane', '/quillane', 'Quillane'],
+      ['Start', '/start', 'Start'],
     ] as const;
-    // Screens whose title is not their menu label.
-    const titles: Record<string, string> = { Watch: 'Watch Lumora' };
-    for (const [label, url] of screens) {
+    for (const [label, url, title] of screens) {
       await openMenu(page);
       await rows.filter({ hasText: new RegExp(`^${label}$`) }).click();
       await expect(page).toHaveURL(new RegExp(`${url}$`));
-      await expect(visible(page, 'ion-title').first()).toHaveText(titles[label] ?? label);
+      await expect(visible(page, 'ion-title').first()).toHaveText(title);
       await expect(rows.filter({ hasText: new RegExp(`^${label}$`) })).toHaveClass(/selected/);
       await expect(page.locator('ion-menu .menu-row.selected')).toHaveCount(1);
     }
@@ -122,9 +121,9 @@ test.describe('side menu', () => {
 
   test('reloading any route works', async ({ page }) => {
     await page.goto('/account');
-    await expect(visible(page, 'ion-title').first()).toHaveText('Account');
+    await expect(visible(page, 'ion-title').first()).toHaveText('Dashboard');
     await page.reload();
-    await expect(visible(page, 'ion-title').first()).toHaveText('Account');
+    await expect(visible(page, 'ion-title').first()).toHaveText('Dashboard');
   });
 
   test('the cart and the logo open the maker store and site', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openMenu, seedStorage, test, visible } from './fixtures';
+import { allowConsoleError, expect, openMenu, seedStorage, test, visible } from './fixtures';
 import { allTimeViews, register } from './service';
 
 /** Signs the app in as the sign-in dialog does: the user record, then the key. */
@@ -58,6 +58,8 @@ test('views counted offline stay on the device and are reported once back online
   context,
   request,
 }) => {
+  // Start, entered while offline, fails to fetch the count and a picture not yet loaded.
+  allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|worldwide count failed/);
   const user = await register(request);
   await page.goto('/');
   await signIn(page, user.record, user.key);

@@ -14,6 +14,7 @@ import { shareLinkRoutes } from './share-links';
 import { Repo } from './repo';
 import { dummyHashFor } from './security';
 import { staticSiteRoutes } from './static-site';
+import { testHookRoutes } from './test-hooks';
 import { Statistics } from './stats';
 import { addFormats, describeValidation, fieldErrors, refusal } from './validation';
 import { videoHostRoutes } from './video-host';
@@ -163,6 +164,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   });
 
   app.register(async (api) => apiRoutes(api, ctx), { prefix: '/api/v1' });
+  app.register(async (scope) => testHookRoutes(scope, ctx));
   app.register(async (scope) => pageRoutes(scope, ctx));
   app.register(async (scope) => shareLinkRoutes(scope, ctx));
   app.register(async (scope) => videoHostRoutes(scope, ctx));

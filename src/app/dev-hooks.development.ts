@@ -1,6 +1,7 @@
-import { EnvironmentInjector, inject } from '@angular/core';
+import { EnvironmentInjector, inject, type Type } from '@angular/core';
 import { modalControllerOf } from './overlays';
 import { LumoraService } from './services/lumora.service';
+import type { GroupRecord } from './services/lumora.types';
 import { StoredState, type StoredKey } from './services/stored-state';
 
 export interface LumoraDevHooks {
@@ -9,9 +10,20 @@ export interface LumoraDevHooks {
   read(key: StoredKey): string | null;
   /** The app's own service client. */
   lumora: LumoraService;
-  /** Opens a dialog that no built screen opens yet. */
-  openDialog(name: 'settings'): Promise<void>;
+  /** Opens a dialog that no built screen opens yet; the members dialog takes its group. */
+  openDialog(name: DevDialog, group?: GroupRecord): Promise<void>;
+  /** What the last dialog opened here handed back as it began to close. */
+  closedWith?: { data: unknown };
 }
+
+export type DevDialog = 'settings' | 'group-join' | 'group-create' | 'group-members';
+
+const DIALOGS: Record<DevDialog, () => Promise<Type<unknown>>> = {
+  settings: () => import('./dialogs/settings/settings.modal').then((m) => m.SettingsModal),
+  'group-join': () => import('./dialogs/group-join/group-join.modal').then((m) => m.GroupJoinModal),
+  'group-create': () => import('./dialogs/group-create/group-create.modal').then((m) => m.GroupCreateModal),
+  'group-members': () => import('./dialogs/group-members/group-members.modal').then((m) => m.GroupMembersModal),
+};
 
 declare global {
   interface Window {
@@ -23,18 +35,22 @@ declare global {
 export function installDevHooks(): void {
   const state = inject(StoredState);
   const injector = inject(EnvironmentInjector);
-  window.lumoraDev = {
+  const hooks: LumoraDevHooks = {
     async write(key, value) {
       state.writeText(key, value);
       await state.flush();
     },
     read: (key) => state.readText(key),
     lumora: inject(LumoraService),
-    async openDialog(name) {
-      if (name !== 'settings') return;
-      const { SettingsModal } = await import('./dialogs/settings/settings.modal');
-      const modal = await modalControllerOf(injector).create({ component: SettingsModal });
+    async openDialog(name, group) {
+      if (!(name in DIALOGS)) return;
+      const component = await DIALOGS[name]();
+      const componentProps = group ? { group } : undefined;
+      const modal = await modalControllerOf(injector).create({ component, componentProps });
+      delete hooks.closedWith;
+      void modal.onWillDismiss().then(({ data }) => (hooks.closedWith = { data }));
       await modal.present();
     },
   };
+  window.lumoraDev = hooks;
 }

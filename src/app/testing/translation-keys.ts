@@ -3,12 +3,14 @@
 /** The interface keys with their English texts. */
 export const INTERFACE_TEXTS_EN: Readonly<Record<string, string>> = {
   account: 'Account',
+  account_settings: 'Account settings',
   account_stat_tracking: 'Account Stat Tracking',
   all_time_views: 'All-Time Views',
   are_you_sure_logout: 'Are you sure you want to logout?',
   are_you_sure_remove_video:
     'Are you sure you want to delete this downloaded video? You will still be able to stream it.',
   cancel: 'Cancel',
+  change_background_picture: 'Change the background picture',
   change_language: 'Change language',
   choose_your_language: 'Choose your Language',
   church_small_group_ministry: 'Church - Small Group - Ministry - Team',
@@ -46,6 +48,7 @@ export const INTERFACE_TEXTS_EN: Readonly<Record<string, string>> = {
   groups: 'groups',
   join: 'Join',
   join_group: 'Join Group',
+  join_named_group: 'Join {{name}}',
   languages: 'languages',
   last_thirty_days: 'Last 30 Days',
   leave: 'Leave',
@@ -55,6 +58,7 @@ export const INTERFACE_TEXTS_EN: Readonly<Record<string, string>> = {
   logout: 'Logout',
   manage_videos: 'Manage Videos',
   members: 'Members',
+  members_not_loaded: 'The members could not be loaded. Please try again.',
   mobile_views: 'Mobile Views',
   no_groups_found: 'No Groups Found.',
   now_seen: 'Now seen',
@@ -80,6 +84,7 @@ export const INTERFACE_TEXTS_EN: Readonly<Record<string, string>> = {
   share_lumora_on_social_media: 'Share Lumora on social media, email, SMS, and more.',
   share_now: 'Share Now',
   share_the_video: 'Share The Video',
+  show_group_dashboard: 'Show the dashboard of {{name}}',
   signup: 'Sign Up',
   signup_or_login: 'Sign up or Login below to view your Dashboard & Groups.',
   signup_or_login_for_groups: 'Sign up or Login for groups',

@@ -1,17 +1,455 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type Type,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import {
+  arrowBack,
+  checkmarkCircleOutline,
+  closeCircle,
+  cog,
+  desktopOutline,
+  location,
+  logOutOutline,
+  people,
+  personAdd,
+  phonePortraitOutline,
+  pulse,
+  search,
+  settings,
+  shareSocial,
+  speedometerOutline,
+} from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { register as registerSwiper, type SwiperContainer } from 'swiper/element';
+import { BUILD_SETTINGS } from '../../config/build-settings';
+import { ENVIRONMENT } from '../../environments/environment.token';
+import { EnUsNumberPipe } from '../../dialogs/group-shared/en-us-number.pipe';
+import { modalControllerOf } from '../../overlays';
+import { BrowserService } from '../../platform/browser';
+import { Logger } from '../../platform/logger';
+import { ShareSheet } from '../../platform/share-sheet';
+import { HelpersService } from '../../services/helpers.service';
+import { LumoraService } from '../../services/lumora.service';
+import type { GroupRecord } from '../../services/lumora.types';
+import { RequestFailure } from '../../services/request-failure';
+import { StoredKeys, StoredState } from '../../services/stored-state';
+import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
+import { groupDashboard, membershipAction, userDashboard } from './dashboard';
+
+/** The `data` member of the stored user record. */
+export interface AccountData {
+  user?: { username?: string; avatar?: string; [field: string]: unknown };
+  views?: unknown;
+  [field: string]: unknown;
+}
+
+/** The deck's pages. */
+export const enum AccountSlide {
+  Dashboard = 0,
+  Groups = 1,
+  Group = 2,
+}
+
+const GROUP_SHARE_TEXT = 'Checkout our Group!';
 
 @Component({
   selector: 'app-account',
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    NgTemplateOutlet,
+    EnUsNumberPipe,
+    TranslatePipe,
+  ],
 })
-export class AccountPage {}
+export class AccountPage {
+  private readonly lumoraService = inject(LumoraService);
+  private readonly helpersService = inject(HelpersService);
+  private readonly state = inject(StoredState);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly browser = inject(BrowserService);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly logger = inject(Logger);
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly host = inject(ENVIRONMENT).host;
+
+  readonly accountSlides = viewChild<ElementRef<SwiperContainer>>('accountSlides');
+
+  readonly data = signal<AccountData | null>(null);
+  readonly key = signal<string | null>(null);
+  readonly groupsList = signal<GroupRecord[] | null>(null);
+  readonly group = signal<GroupRecord | null>(null);
+  readonly dashboardTitle = signal('');
+  readonly totalViewsResult = signal<number | null>(null);
+  readonly backgroundImage = signal('');
+  /** The page the deck has settled on. */
+  readonly activePage = signal<number>(AccountSlide.Dashboard);
+
+  protected readonly userTiles = computed(() => userDashboard(this.data()?.views));
+  protected readonly groupTiles = computed(() => groupDashboard(this.group()?.stats));
+  protected readonly groupAction = computed(() => membershipAction(this.group()));
+  protected readonly icons = {
+    arrowBack,
+    checkmarkCircleOutline,
+    closeCircle,
+    cog,
+    desktopOutline,
+    location,
+    logOutOutline,
+    people,
+    personAdd,
+    phonePortraitOutline,
+    pulse,
+    search,
+    settings,
+    shareSocial,
+    speedometerOutline,
+  };
+
+  /** Resolves when the start-up steps of the screen's creation have run. */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.startUp();
+    afterNextRender(() => this.initDeck());
+  }
+
+  /** Reads the stored user and key, and loads the groups. */
+  async startUp(): Promise<void> {
+    this.dashboardTitle.set(await this.text('dashboard'));
+    const record = this.state.readJson(StoredKeys.data) as { data?: unknown } | null;
+    const data = record?.data;
+    if (typeof data === 'object' && data !== null && !Array.isArray(data)) this.data.set(data as AccountData);
+    this.key.set(this.state.readAuthKey());
+    await this.loadGroups();
+  }
+
+  /** Runs each time the screen is about to be shown. */
+  ionViewWillEnter(): void {
+    this.changeImg();
+    void this.getTotalViews();
+  }
+
+  changeImg(): void {
+    this.backgroundImage.set(this.helpersService.randomizeImages());
+  }
+
+  async slideDidChange(): Promise<void> {
+    const page = this.accountSlides()?.nativeElement.swiper?.activeIndex ?? this.activePage();
+    this.activePage.set(page);
+    this.keepFocusOn(page);
+    if (page === AccountSlide.Group) {
+      this.dashboardTitle.set('');
+    } else if (page === AccountSlide.Groups) {
+      this.changeImg();
+      this.dashboardTitle.set(await this.text('groups'));
+    } else {
+      this.dashboardTitle.set(await this.text('dashboard'));
+    }
+  }
+
+  slideTo(page: number): void {
+    const swiper = this.accountSlides()?.nativeElement.swiper;
+    if (swiper) {
+      swiper.slideTo(page);
+    } else {
+      // The deck is not laid out yet: settle on the page at once.
+      this.activePage.set(page);
+      void this.slideDidChange();
+    }
+  }
+
+  /** Once shown, fetches the dialogs while idle, so that they open offline too. */
+  ionViewDidEnter(): void {
+    preloadWhenIdle(loadLoginModal, loadRegisterModal, loadSettings, loadGroupJoin, loadGroupCreate, loadGroupMembers);
+  }
+
+  async login(): Promise<void> {
+    if ((await this.openDialog(loadLoginModal)) !== NOT_OPENED) await this.startUp();
+  }
+
+  async register(): Promise<void> {
+    if ((await this.openDialog(loadRegisterModal)) !== NOT_OPENED) await this.startUp();
+  }
+
+  async settings(): Promise<void> {
+    await this.openDialog(loadSettings);
+  }
+
+  async groupJoin(): Promise<void> {
+    const result = await this.openDialog(loadGroupJoin);
+    if (result === true) {
+      await this.loadGroups();
+    } else if (isGroupRecord(result)) {
+      this.onGroupSelected(result);
+    }
+  }
+
+  async groupCreate(): Promise<void> {
+    if ((await this.openDialog(loadGroupCreate)) === true) await this.loadGroups();
+  }
+
+  async openGroupMembersModal(): Promise<void> {
+    const group = this.group();
+    if (!group) return;
+    await this.openDialog(loadGroupMembers, { group });
+  }
+
+  onGroupSelected(group: GroupRecord): void {
+    this.group.set(group);
+    this.slideTo(AccountSlide.Group);
+  }
+
+  async onGroupShare(group: GroupRecord): Promise<void> {
+    await this.shareSheet.share({
+      title: GROUP_SHARE_TEXT,
+      text: GROUP_SHARE_TEXT,
+      url: BUILD_SETTINGS.GroupLinkBase + (group.share_path ?? ''),
+      dialogTitle: GROUP_SHARE_TEXT,
+    });
+  }
+
+  async joinGroup(group: GroupRecord): Promise<void> {
+    const key = this.key();
+    if (!key) {
+      await this.showAlert({ message: await this.text('signup_or_login_to_join_a_group') }, await this.text('cancel'));
+      return;
+    }
+    const header = await this.text('confirm');
+    const message = await this.text('do_you_want_to_join_group');
+    const cancel = await this.text('cancel');
+    const join = await this.text('join');
+    if (!(await this.confirm(header, message, cancel, join))) return;
+
+    const loading = await this.showLoading();
+    try {
+      let joined = false;
+      try {
+        await this.lumoraService.joinGroup(key, group.id);
+        joined = true;
+        this.groupsList.set(groupsOf(await this.lumoraService.getUserGroups(key)));
+      } catch (e) {
+        await this.errorMessage(this.lumoraService.getGroupsErrorMessage(e), e);
+      }
+      if (joined) this.replaceGroup(group, { ...group, pivot: { admin: 0 } });
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  async leaveGroup(group: GroupRecord): Promise<void> {
+    const header = await this.text('confirm');
+    const message = await this.text('do_you_want_to_leave_group');
+    const cancel = await this.text('cancel');
+    const leave = await this.text('leave');
+    if (!(await this.confirm(header, message, cancel, leave))) return;
+
+    const loading = await this.showLoading();
+    try {
+      const key = this.key();
+      await this.lumoraService.leaveGroup(key, group.id);
+      const { pivot: _left, ...rest } = group;
+      this.replaceGroup(group, rest as GroupRecord);
+      this.groupsList.set(groupsOf(await this.lumoraService.getUserGroups(key)));
+    } catch (e) {
+      await this.errorMessage(this.lumoraService.getGroupsErrorMessage(e), e);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** Shows a failed group operation's message with a single "Cancel" button; resolves once it is shown. */
+  async errorMessage(message: string, failure?: unknown): Promise<void> {
+    this.logger.error('group operation failed:', failure instanceof RequestFailure ? failure.message : message);
+    await this.showAlert({ message }, await this.text('cancel'));
+  }
+
+  async logout(): Promise<void> {
+    const header = await this.text('logout');
+    const message = await this.text('are_you_sure_logout');
+    const cancel = await this.text('cancel');
+    const logout = await this.text('logout');
+    if (!(await this.confirm(header, message, cancel, logout))) return;
+    this.state.writeText(StoredKeys.data, null);
+    this.state.writeText(StoredKeys.groups, null);
+    this.state.writeText(StoredKeys.key, null);
+    this.data.set(null);
+    this.key.set(null);
+    this.totalViewsResult.set(null);
+    // The previous user's groups go too.
+    this.groupsList.set(null);
+    this.group.set(null);
+    await this.state.flush();
+  }
+
+  openWebsite(url: string): void {
+    this.browser.openSystem(url);
+  }
+
+  protected openAccountSettings(): void {
+    this.openWebsite(BUILD_SETTINGS.ServiceSite + 'settings/account');
+  }
+
+  openMap(): Promise<void> {
+    return this.browser.openInApp(this.host + 'app_map_view_key?key=' + encodeURIComponent(this.key() ?? ''));
+  }
+
+  openAdmin(): Promise<void> {
+    const group = this.group();
+    if (!group) return Promise.resolve();
+    return this.browser.openInApp(
+      BUILD_SETTINGS.ServiceSite + 'group/settings/' + encodeURIComponent(String(group.id)),
+    );
+  }
+
+  /** A count of a group's stats, or nothing when the record lacks it. */
+  protected stat(group: GroupRecord, name: 'members' | 'all_time' | 'thirty_days'): number | undefined {
+    const value = (group.stats as Partial<GroupRecord['stats']> | undefined)?.[name];
+    return typeof value === 'number' ? value : undefined;
+  }
+
+  private async getTotalViews(): Promise<void> {
+    try {
+      const answer = await this.lumoraService.getTotalViews();
+      const total = answer?.total_views;
+      this.totalViewsResult.set(typeof total === 'number' && Number.isFinite(total) ? total : null);
+    } catch (e) {
+      this.totalViewsResult.set(null);
+      this.logger.error('worldwide count failed:', e instanceof RequestFailure ? e.message : String(e));
+    }
+  }
+
+  /** The user's groups, when signed in; a failure leaves the list as it was. */
+  private async loadGroups(): Promise<void> {
+    const key = this.key();
+    if (!key) return;
+    try {
+      const groups = groupsOf(await this.lumoraService.getUserGroups(key));
+      // An answer for a user who has since logged out is dropped.
+      if (this.key() === key) this.groupsList.set(groups);
+    } catch (e) {
+      this.logger.error('groups failed:', e instanceof RequestFailure ? e.message : String(e));
+    }
+  }
+
+  /** Opens a dialog and resolves with its value as soon as it begins to close. */
+  private async openDialog(
+    load: () => Promise<Type<unknown>>,
+    componentProps?: Record<string, unknown>,
+  ): Promise<unknown> {
+    let component: Type<unknown>;
+    try {
+      component = await load();
+    } catch (e) {
+      this.logger.error('dialog not loaded:', e instanceof Error ? e.message : String(e));
+      return NOT_OPENED;
+    }
+    const modal = await modalControllerOf(this.injector).create({ component, componentProps });
+    await modal.present();
+    return (await modal.onWillDismiss()).data;
+  }
+
+  private replaceGroup(before: GroupRecord, after: GroupRecord): void {
+    if (this.group() === before) this.group.set(after);
+  }
+
+  private text(key: string): Promise<string> {
+    return firstValueFrom(this.translate.get(key)) as Promise<string>;
+  }
+
+  private async showAlert(opts: { header?: string; message: string }, cancel: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ ...opts, buttons: [{ text: cancel, role: 'cancel' }] });
+    await alert.present();
+  }
+
+  private async confirm(header: string, message: string, cancel: string, ok: string): Promise<boolean> {
+    const alert = await this.alertCtrl.create({
+      header,
+      message,
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: ok, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  private async showLoading(): Promise<{ dismiss: () => Promise<boolean> }> {
+    const loading = await this.loadingCtrl.create({});
+    await loading.present();
+    return loading;
+  }
+
+  /** A button that moved the deck is now on a page out of view: focus moves to the page shown. */
+  private keepFocusOn(page: number): void {
+    const deck = this.accountSlides()?.nativeElement;
+    const focused = document.activeElement;
+    if (!deck || !focused || !deck.contains(focused)) return;
+    const slide = deck.querySelectorAll('swiper-slide')[page];
+    if (!slide || slide.contains(focused)) return;
+    slide.querySelector<HTMLElement>('button, ion-button, [tabindex]')?.focus({ preventScroll: true });
+  }
+
+  private initDeck(): void {
+    const el = this.accountSlides()?.nativeElement;
+    if (!el || el.swiper) return;
+    registerSwiper();
+    Object.assign(el, { slidesPerView: 1, speed: 300, initialSlide: AccountSlide.Dashboard });
+    el.initialize();
+  }
+}
+
+const loadSettings = () => import('../../dialogs/settings/settings.modal').then((m) => m.SettingsModal);
+const loadGroupJoin = () => import('../../dialogs/group-join/group-join.modal').then((m) => m.GroupJoinModal);
+const loadGroupCreate = () => import('../../dialogs/group-create/group-create.modal').then((m) => m.GroupCreateModal);
+const loadGroupMembers = () =>
+  import('../../dialogs/group-members/group-members.modal').then((m) => m.GroupMembersModal);
+
+/** What `openDialog` resolves with when the dialog could not be loaded. */
+const NOT_OPENED = Symbol('not opened');
+
+function isGroupRecord(value: unknown): value is GroupRecord {
+  const id = (value as GroupRecord | null)?.id;
+  return typeof value === 'object' && value !== null && id !== undefined && id !== null && id !== '';
+}
+
+/** The groups of a `user_groups` answer; anything else is a failure. */
+function groupsOf(answer: unknown): GroupRecord[] {
+  const groups = (answer as { data?: { groups?: unknown } } | null)?.data?.groups;
+  if (!Array.isArray(groups)) throw new Error('the groups answer holds no list');
+  return groups as GroupRecord[];
+}
