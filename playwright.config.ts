@@ -44,6 +44,6 @@ export default defineConfig({
     stdout: 'ignore',
     stderr: 'pipe',
     timeout: 60_000,
-    env: { PORT: String(PORT), LUMORA_DB: ':memory:', LUMORA_TEST_SWITCHES: '1', LUMORA_TEST_HOOKS: '1' },
+    env: { PORT: String(PORT), LUMORA_DB: ':memory:', LUMORA_TEST_SWITCHES: '1', LUMORA_TEST_HOOKS: '1', LUMORA_AUTH_RATE_MAX: '1000' },
   },
 });

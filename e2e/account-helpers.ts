@@ -1,9 +1,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, visible } from './fixtures';
+import { DEFAULT_API_KEY as API_KEY } from '../server/config';
 import { sig } from './service';
-
-/** The key the development builds sign with (a setting of the dev service, not a secret). */
-const API_KEY = 'Pq7Xf2Lm9Rt4Wz8Kc3Vb6Nd1Hs5Jg0Ya2Eu7Io4';
 
 export interface UserViews {
   twenty_four_hours: number;
