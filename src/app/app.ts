@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   EnvironmentInjector,
   afterNextRender,
   inject,
@@ -29,6 +30,7 @@ import { Logger } from './platform/logger';
 import { SplashScreenService } from './platform/splash-screen';
 import { StatusBarService } from './platform/status-bar';
 import { LifecycleSync } from './services/lifecycle-sync';
+import { MenuButtonNames } from './menu-button-names';
 import { MenuPreloading } from './menu-preloading';
 import { StoredKeys, StoredState } from './services/stored-state';
 
@@ -83,7 +85,12 @@ export class AppRoot {
     this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     // The first screen is routed only after the shell has painted, in a task of its own.
     const router = inject(Router);
-    afterNextRender(() => void yieldToBrowser().then(() => router.initialNavigation()));
+    const names = inject(MenuButtonNames);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => {
+      names.install(host);
+      void yieldToBrowser().then(() => router.initialNavigation());
+    });
     this.updates.ready
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => void this.offerUpdate());
