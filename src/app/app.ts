@@ -30,7 +30,7 @@ import { Logger } from './platform/logger';
 import { SplashScreenService } from './platform/splash-screen';
 import { StatusBarService } from './platform/status-bar';
 import { LifecycleSync } from './services/lifecycle-sync';
-import { MenuButtonNames } from './menu-button-names';
+import { ShellAccessibility } from './shell-accessibility';
 import { MenuPreloading } from './menu-preloading';
 import { StoredKeys, StoredState } from './services/stored-state';
 
@@ -85,10 +85,10 @@ export class AppRoot {
     this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     // The first screen is routed only after the shell has painted, in a task of its own.
     const router = inject(Router);
-    const names = inject(MenuButtonNames);
+    const a11y = inject(ShellAccessibility);
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterNextRender(() => {
-      names.install(host);
+      a11y.install(host);
       void yieldToBrowser().then(() => router.initialNavigation());
     });
     this.updates.ready
