@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 import base from './playwright.config';
 
 // The production build (service worker included), served from www by the dev service.
-const PORT = Number(process.env['E2E_PROD_PORT'] ?? (Number(process.env['E2E_PORT'] ?? 8199) + 100));
+const PORT = Number(process.env['E2E_PROD_PORT'] ?? Number(process.env['E2E_PORT'] ?? 8199) + 100);
 
 export default defineConfig({
   ...base,

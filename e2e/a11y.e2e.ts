@@ -119,7 +119,9 @@ test.describe('keyboard and names', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('app-languages')).toHaveCount(0);
     // The globe went away with the menu, so the screen's menu button has the focus.
-    await expect.poll(() => focused(page)).toEqual({ inDialog: false, inMenu: false, label: 'Open menu', visible: true });
+    await expect
+      .poll(() => focused(page))
+      .toEqual({ inDialog: false, inMenu: false, label: 'Open menu', visible: true });
   });
 
   test('every menu control is reached by Tab and shows a focus ring', async ({ page }) => {
@@ -186,9 +188,11 @@ test.describe('200% zoom', () => {
       await page.goto('/start');
       await openMenu(page);
       const cut = (selector: string) =>
-        page.locator(selector).evaluateAll((els) =>
-          els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent?.trim()),
-        );
+        page
+          .locator(selector)
+          .evaluateAll((els) =>
+            els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent?.trim()),
+          );
       expect(await cut('ion-menu .menu-row')).toEqual([]);
       await page.locator('ion-menu .menu-action').first().click();
       await expect(page.locator('app-languages .language-row')).toHaveCount(22);

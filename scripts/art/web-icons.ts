@@ -37,7 +37,9 @@ async function main(): Promise<void> {
       await rd.rasterize(svg(size, maskable), size, size, png, !maskable);
       const out = join(outDir, file);
       copyFileSync(png, out);
-      console.log(`${relative(root, out).padEnd(44)} ${size}x${size} ${(statSync(out).size / 1000).toFixed(1).padStart(6)} kB`);
+      console.log(
+        `${relative(root, out).padEnd(44)} ${size}x${size} ${(statSync(out).size / 1000).toFixed(1).padStart(6)} kB`,
+      );
     }
   } finally {
     await rd.close();

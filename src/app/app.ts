@@ -91,9 +91,7 @@ export class AppRoot {
       a11y.install(host);
       void yieldToBrowser().then(() => router.initialNavigation());
     });
-    this.updates.ready
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe(() => void this.offerUpdate());
+    this.updates.ready.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.offerUpdate());
     this.started = this.initializeApp();
   }
 

@@ -77,7 +77,9 @@ export class ShellAccessibility {
   /** After a dialog or the menu has closed: focus back where it came from, unless it already went elsewhere. */
   private leave(closed: HTMLElement): void {
     const active = this.doc.activeElement;
-    const dialogs = Array.from(this.doc.querySelectorAll<HTMLElement>('ion-modal.show-modal')).filter((m) => m !== closed);
+    const dialogs = Array.from(this.doc.querySelectorAll<HTMLElement>('ion-modal.show-modal')).filter(
+      (m) => m !== closed,
+    );
     const top = dialogs.at(-1);
     // The menu that closed behind a dialog held the focus meanwhile: the dialog takes it now.
     if (top) {

@@ -29,14 +29,17 @@ describe('translation files', () => {
     expect(raw(code)).toBe(raw('ar'));
   });
 
-  it.each(LANGUAGE_CODES.filter((c) => c !== 'en').map((c) => [c]))('%s translates its story and shell texts', (code) => {
-    const en = load('en');
-    const file = load(code);
-    const same = Object.keys(file)
-      .filter((k) => k.startsWith('verse_') || k.startsWith('share_card_') || k in SHELL_TEXTS_EN)
-      .filter((k) => file[k] === en[k]);
-    expect(same).toEqual([]);
-  });
+  it.each(LANGUAGE_CODES.filter((c) => c !== 'en').map((c) => [c]))(
+    '%s translates its story and shell texts',
+    (code) => {
+      const en = load('en');
+      const file = load(code);
+      const same = Object.keys(file)
+        .filter((k) => k.startsWith('verse_') || k.startsWith('share_card_') || k in SHELL_TEXTS_EN)
+        .filter((k) => file[k] === en[k]);
+      expect(same).toEqual([]);
+    },
+  );
 
   it('holds no file for the Quillane key', () => {
     for (const code of LANGUAGE_CODES) expect(load(code)).not.toHaveProperty('Quillane');
