@@ -2,7 +2,7 @@
  * Lighthouse mobile figures (score, FCP, LCP, TBT), each the median of several runs, for Lumora's production build and
  * for a bare Ionic shell (scripts/bare-shell) built in the same run: on a first start (empty storage) and a returning
  * start (language chosen, service worker and caches warm), on the Start and Read screens.
- *   npm run perf [-- --runs 3] [--no-build]
+ *   npm run perf [-- --runs 3] [--no-build] [--only 'Lumora first']
  * Ports: PERF_PORT (default 8418) and the two above it. Prints numbers only; asserts nothing.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -52,7 +52,7 @@ async function serve(dir: string, port: number): Promise<{ origin: string; close
 }
 
 /** A headless Chromium with a profile of its own that Lighthouse and Playwright both drive over its debugging port. */
-async function launchChrome(port: number): Promise<{ stop: () => void; profile: string }> {
+async function launchChrome(port: number): Promise<{ stop: () => Promise<void>; profile: string }> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-perf-chrome-'));
   const child: ChildProcess = spawn(
     CHROME,
@@ -79,9 +79,16 @@ async function launchChrome(port: number): Promise<{ stop: () => void; profile: 
   }
   return {
     profile,
-    stop: () => {
+    stop: async () => {
+      const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
-      fs.rmSync(profile, { recursive: true, force: true });
+      await exited;
+      // Chromium's helpers may still be writing to the profile; a leftover in the temp folder does no harm.
+      try {
+        fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+      } catch {
+        /* left for the system to clear */
+      }
     },
   };
 }
@@ -146,7 +153,14 @@ function lighthouse(url: string, chromePort: number, keepStorage: boolean): Prom
       clearTimeout(timer);
       if (code !== 0) return reject(new Error(`lighthouse failed (${code}): ${stderr.slice(-1500)}`));
       const report = JSON.parse(fs.readFileSync(out, 'utf8'));
-      fs.rmSync(out, { force: true });
+      // The last report of each kind stays for a closer look.
+      fs.renameSync(
+        out,
+        path.join(
+          OUT,
+          `last-${new URL(url).port}${new URL(url).pathname.replace(/\W/g, '_')}-${keepStorage ? 'returning' : 'first'}.json`,
+        ),
+      );
       const a = report.audits;
       resolve({
         score: Math.round(report.categories.performance.score * 100),
@@ -173,9 +187,10 @@ async function main(): Promise<void> {
     }
     cases.push({ app: 'bare shell', start, screen: 'empty page', url: `${bare.origin}/` });
   }
+  const only = arg('--only');
   const rows: string[] = [];
   try {
-    for (const c of cases) {
+    for (const c of cases.filter((c) => !only || `${c.app} ${c.start} ${c.screen}`.includes(only))) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
         // A fresh browser each run: nothing of an earlier run but what `prime` leaves on purpose.
@@ -188,7 +203,7 @@ async function main(): Promise<void> {
             `  ${c.app}, ${c.start} start, ${c.screen}, run ${i + 1}: score ${f.score}, FCP ${s(f.fcp)}, LCP ${s(f.lcp)}, TBT ${Math.round(f.tbt)} ms`,
           );
         } finally {
-          chrome.stop();
+          await chrome.stop();
         }
       }
       rows.push(

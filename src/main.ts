@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app';
 import { appConfig } from './app/app.config';
 import { routes } from './app/app.routes';
+import { yieldToBrowser } from './app/first-screen';
 
 /** Starts fetching the chunk of the screen the address names while the app itself boots. */
 function prefetchFirstScreen(): void {
@@ -11,4 +12,7 @@ function prefetchFirstScreen(): void {
 }
 
 prefetchFirstScreen();
-bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));
+// Evaluating the modules and booting the app are two tasks, not one.
+void yieldToBrowser()
+  .then(() => bootstrapApplication(AppRoot, appConfig))
+  .catch((err: unknown) => console.error(err));

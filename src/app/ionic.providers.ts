@@ -1,6 +1,7 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { yieldToBrowser } from './first-screen';
 import { ReducedMotion } from './platform/reduced-motion';
 
 /** The config itself, with animations off when the user asks for reduced motion. */
@@ -17,8 +18,10 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     { provide: ConfigToken, useFactory: () => effectiveConfig(config) },
     provideAppInitializer(() => {
       const doc = inject(DOCUMENT);
+      const cfg = inject(ConfigToken) as IonicConfig;
       doc.documentElement.classList.add('ion-ce');
-      initialize(inject(ConfigToken) as IonicConfig);
+      // Ionic's set-up runs in a task of its own, apart from Angular's.
+      return yieldToBrowser().then(() => initialize(cfg));
     }),
     provideComponentInputBinding(),
     AngularDelegate,
