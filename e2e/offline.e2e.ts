@@ -109,3 +109,28 @@ test('pictures, films and the service are never answered from the cache', async 
     expect(groups.assets.find((g) => g.urls.includes(picture))?.installMode, picture).toBe('lazy');
   }
 });
+
+test('a new version is offered with Reload and taken only when the user taps it', async ({ page, context }) => {
+  await seedStorage(page, { 'ngStorage-lang': 'en' });
+  await page.goto('/read');
+  await waitForOfflineReady(page);
+  // A publish that changes nothing but the build time: a new version whose files are already at hand.
+  await context.route('**/ngsw.json?*', async (route) => {
+    const response = await route.fetch();
+    const manifest = (await response.json()) as { timestamp: number };
+    await route.fulfill({ response, json: { ...manifest, timestamp: manifest.timestamp + 1 } });
+  });
+  await page.reload();
+  await expect(visible(page, 'ion-title').first()).toHaveText('Read');
+  await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+
+  const notice = page.locator('ion-toast.update-notice');
+  await expect(notice).toContainText('A new version is ready', { timeout: 20_000 });
+  await page.waitForTimeout(1000);
+  expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+
+  await notice.getByRole('button', { name: 'Reload' }).click();
+  await page.waitForFunction(() => !(window as unknown as { stayed?: boolean }).stayed);
+  await expect(visible(page, 'ion-title').first()).toHaveText('Read');
+  await expect(notice).toHaveCount(0);
+});
