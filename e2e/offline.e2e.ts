@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, openMenu, seedStorage, test, visible } from './fixtures';
 
 /** A step of the journey: what the user does or sees on one screen. */
@@ -128,6 +129,7 @@ test('a new version is offered with Reload and taken only when the user taps it'
   await expect(notice).toContainText('A new version is ready', { timeout: 20_000 });
   await page.waitForTimeout(1000);
   expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+  await expectAccessible(page, 'update notice (en)');
 
   await notice.getByRole('button', { name: 'Reload' }).click();
   await page.waitForFunction(() => !(window as unknown as { stayed?: boolean }).stayed);
