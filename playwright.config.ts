@@ -15,6 +15,8 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Needs the production build's service worker: see playwright.prod.config.ts.
+  testIgnore: ['**/offline.e2e.ts'],
   fullyParallel: false,
   workers: 2,
   retries: 0,

@@ -101,7 +101,7 @@ test.describe('side menu', () => {
     await openMenu(page);
     await rows.filter({ hasText: /^Watch$/ }).click();
     await openMenu(page);
-    await page.getByRole('button', { name: 'Languages' }).click();
+    await page.getByRole('button', { name: 'Select Language' }).click();
     await expect(dialog(page).getByText('Choose your Language')).toBeVisible();
     await expect(page).toHaveURL(/\/start$/);
     await expect(page.locator('ion-menu .menu-row.selected')).toHaveText('Watch');
@@ -111,7 +111,7 @@ test.describe('side menu', () => {
     await page.goto('/read');
     await expect(visible(page, 'ion-title').first()).toHaveText('Read');
     await openMenu(page);
-    await page.getByRole('button', { name: 'Languages' }).click();
+    await page.getByRole('button', { name: 'Select Language' }).click();
     await expect(page).toHaveURL(/\/start$/);
     await dialog(page).getByText('Deutsch (German)').click();
     await expect(dialog(page)).toHaveCount(0);
@@ -130,7 +130,7 @@ test.describe('side menu', () => {
     await page.goto('/');
     await openMenu(page);
     const store = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Store' }).click();
+    await page.getByRole('button', { name: 'Online store' }).click();
     await expect(await store).toHaveURL(/\/maker\/store$/);
     const site = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Orvanta' }).click();

@@ -140,3 +140,18 @@ describe('without a build', () => {
     await bare.close();
   });
 });
+
+describe('service worker and manifest', () => {
+  it.each([
+    ['/ngsw-worker.js', 'text/javascript; charset=utf-8'],
+    ['/safety-worker.js', 'text/javascript; charset=utf-8'],
+    ['/ngsw.json', 'application/json; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+  ])('%s is served as %s and revalidated on every load', async (url, type) => {
+    fs.writeFileSync(path.join(www, url), '{}');
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+});

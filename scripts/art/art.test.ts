@@ -67,3 +67,21 @@ describe('size budget', () => {
     expect(check({ file: 'x', group, bytes, w, h })).toBe(problem);
   });
 });
+
+describe('web app manifest', () => {
+  const manifest = JSON.parse(readFileSync(join(root, 'src/manifest.webmanifest'), 'utf8')) as {
+    display: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+
+  it('names installable icons that exist at their stated sizes', () => {
+    expect(manifest.display).toBe('standalone');
+    for (const icon of manifest.icons) {
+      const png = readFileSync(join(root, 'src', icon.src));
+      // PNG header: width and height are the two big-endian words after "IHDR".
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+    }
+    const kinds = manifest.icons.map((i) => `${i.sizes} ${i.purpose}`);
+    expect(kinds).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  });
+});

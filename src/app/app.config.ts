@@ -1,12 +1,16 @@
 import {
   ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { yieldToBrowser } from './first-screen';
 import { MenuPreloading } from './menu-preloading';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic.providers';
@@ -24,12 +28,21 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is fetched soon after start, so they all open offline too.
-    provideRouter(routes, withPreloading(MenuPreloading)),
+    // The shell starts the first navigation itself, once it has painted.
+    provideRouter(routes, withPreloading(MenuPreloading), withDisabledInitialNavigation()),
     provideHttpClient(withFetch(), withInterceptors([mockInterceptor])),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
-    provideAppInitializer(() => inject(StoredState).hydrate()),
+    provideAppInitializer(async () => {
+      await inject(StoredState).hydrate();
+      await yieldToBrowser();
+    }),
     provideAppInitializer(installDevHooks),
+    // Web only: the native apps carry their files with them.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:4000',
+    }),
   ],
 };

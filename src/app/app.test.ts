@@ -8,6 +8,12 @@ import { createFakePlatform, provideFakePlatform, type FakePlatform } from './te
 import { FakeMenuController, FakeModalController, FakeNavController } from './testing/fake-overlays';
 import { provideTestTranslations } from './testing/test-translations';
 import { BUILD_SETTINGS } from './config/build-settings';
+import { FirstScreen } from './first-screen';
+import { AppUpdates } from './platform/app-updates';
+import { FakeAppUpdates } from './testing/fake-app-updates';
+import { FakeFirstScreen } from './testing/fake-first-screen';
+import { FakeToastController } from './testing/fake-toast';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 interface Harness {
   root: AppRoot;
@@ -16,12 +22,21 @@ interface Harness {
   nav: FakeNavController;
   menu: FakeMenuController;
   translate: TranslateService;
+  firstScreen: FakeFirstScreen;
+  updates: FakeAppUpdates;
+  toasts: FakeToastController;
 }
 
 /** Creates the shell over fakes, without waiting for its start-up. */
-async function create(stored: Record<string, string> = {}, tweak?: (f: FakePlatform) => void): Promise<Harness> {
+async function create(
+  stored: Record<string, string> = {},
+  tweak?: (f: FakePlatform, firstScreen: FakeFirstScreen) => void,
+): Promise<Harness> {
   const fakes = createFakePlatform(stored);
-  tweak?.(fakes);
+  const firstScreen = new FakeFirstScreen();
+  const updates = new FakeAppUpdates();
+  const toasts = new FakeToastController();
+  tweak?.(fakes, firstScreen);
   const modals = new FakeModalController();
   const nav = new FakeNavController();
   const menu = new FakeMenuController();
@@ -32,15 +47,21 @@ async function create(stored: Record<string, string> = {}, tweak?: (f: FakePlatf
       { provide: ModalController, useValue: modals },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
+      { provide: FirstScreen, useValue: firstScreen },
+      { provide: AppUpdates, useValue: updates },
+      { provide: ToastController, useValue: toasts },
     ],
   });
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
   await TestBed.inject(StoredState).hydrate();
   const root = TestBed.createComponent(AppRoot).componentInstance;
-  return { root, fakes, modals, nav, menu, translate: TestBed.inject(TranslateService) };
+  return { root, fakes, modals, nav, menu, translate: TestBed.inject(TranslateService), firstScreen, updates, toasts };
 }
 
-async function start(stored: Record<string, string> = {}, tweak?: (f: FakePlatform) => void): Promise<Harness> {
+async function start(
+  stored: Record<string, string> = {},
+  tweak?: (f: FakePlatform, firstScreen: FakeFirstScreen) => void,
+): Promise<Harness> {
   const h = await create(stored, tweak);
   await h.root.started;
   // openLanguages runs without being awaited; let it finish.
@@ -98,6 +119,21 @@ describe('AppRoot start-up', () => {
     expect(h.fakes.splash.hidden).toBe(true);
   });
 
+  it('leaves the dialog and the platform steps until the first screen has settled', async () => {
+    const h = await create({}, (_f, first) => first.hold());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.translate.getCurrentLang()).toBe('en');
+    expect(h.modals.created).toEqual([]);
+    expect(h.fakes.statusBar.calls).toEqual([]);
+    expect(h.fakes.splash.hidden).toBe(false);
+    expect(h.fakes.lifecycle.handlers.length).toBe(0);
+    h.firstScreen.settle();
+    await h.root.started;
+    await vi.waitFor(() => expect(h.modals.presented).toEqual([LanguagesModal]));
+    expect(h.fakes.splash.hidden).toBe(true);
+    expect(h.fakes.lifecycle.handlers.length).toBe(1);
+  });
+
   it('keeps starting when a platform step fails', async () => {
     const h = await start({ 'ngStorage-lang': 'en' }, (f) => {
       f.statusBar.styleDefault = () => Promise.reject(new Error('no status bar'));
@@ -140,5 +176,19 @@ describe('AppRoot menu', () => {
       { url: BUILD_SETTINGS.MakerStorePage, where: 'system' },
       { url: BUILD_SETTINGS.MakerSite, where: 'system' },
     ]);
+  });
+});
+
+describe('AppRoot updates', () => {
+  it('offers a new version in the app language and reloads only when Reload is tapped', async () => {
+    const h = await start({ 'ngStorage-lang': 'de' });
+    h.updates.announce();
+    await vi.waitFor(() => expect(h.toasts.presented.length).toBe(1));
+    const toast = h.toasts.presented[0];
+    expect(toast.message).toBe('Eine neue Version ist bereit');
+    expect(toast.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Neu laden']);
+    expect(h.updates.reloads).toBe(0);
+    h.toasts.tap('reload');
+    expect(h.updates.reloads).toBe(1);
   });
 });

@@ -1,6 +1,17 @@
-import { ChangeDetectionStrategy, Component, EnvironmentInjector, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  EnvironmentInjector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -12,12 +23,16 @@ import { cart, earth } from 'ionicons/icons';
 import { BUILD_SETTINGS } from './config/build-settings';
 import { isLanguageCode } from './config/languages';
 import { BackButtonService } from './platform/back-button';
+import { FirstScreen, yieldToBrowser } from './first-screen';
+import { IonicIcon } from './ionic-icon';
+import { AppUpdates } from './platform/app-updates';
 import { BrowserService } from './platform/browser';
 import { DeviceService } from './platform/device';
 import { Logger } from './platform/logger';
 import { SplashScreenService } from './platform/splash-screen';
 import { StatusBarService } from './platform/status-bar';
 import { LifecycleSync } from './services/lifecycle-sync';
+import { ShellAccessibility } from './shell-accessibility';
 import { MenuPreloading } from './menu-preloading';
 import { StoredKeys, StoredState } from './services/stored-state';
 
@@ -31,7 +46,7 @@ export interface MenuEntry {
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonSplitPane, IonMenu, IonIcon, IonRouterOutlet, TranslatePipe],
+  imports: [IonApp, IonSplitPane, IonMenu, IonicIcon, IonRouterOutlet, TranslatePipe],
 })
 export class AppRoot {
   private readonly device = inject(DeviceService);
@@ -46,6 +61,8 @@ export class AppRoot {
   private readonly browser = inject(BrowserService);
   private readonly logger = inject(Logger);
   private readonly preloading = inject(MenuPreloading);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly updates = inject(AppUpdates);
 
   readonly appPages: readonly MenuEntry[] = [
     { title: 'start', url: '/start' },
@@ -69,6 +86,15 @@ export class AppRoot {
   constructor() {
     inject(Title).setTitle('Lumora');
     this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
+    // The first screen is routed only after the shell has painted, in a task of its own.
+    const router = inject(Router);
+    const a11y = inject(ShellAccessibility);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => {
+      a11y.install(host);
+      void yieldToBrowser().then(() => router.initialNavigation());
+    });
+    this.updates.ready.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.offerUpdate());
     this.started = this.initializeApp();
     inject(BackButtonService).exitAtRoot(() => this.routerOutlet()?.canGoBack() ?? false);
   }
@@ -77,12 +103,11 @@ export class AppRoot {
     await this.device.ready();
     const stored = this.state.readValue(StoredKeys.lang);
     this.translate.setFallbackLang('en');
-    if (isLanguageCode(stored)) {
-      this.translate.use(stored);
-    } else {
-      this.translate.use('en');
-      void this.openLanguages(false);
-    }
+    const firstRun = !isLanguageCode(stored);
+    this.translate.use(firstRun ? 'en' : stored);
+    // Nothing below is needed to show the first screen, so it waits until that screen has settled.
+    await this.firstScreen.settled();
+    if (firstRun) void this.openLanguages(false);
     await this.step('status bar', () => this.statusBar.styleDefault());
     await this.step('splash screen', () => this.splashScreen.hide());
     if (this.device.isAndroid()) await this.step('status bar', () => this.statusBar.hide());
@@ -114,6 +139,16 @@ export class AppRoot {
 
   openWebsite(): void {
     this.browser.openSystem(BUILD_SETTINGS.MakerSite);
+  }
+
+  /** Offers the new version; only the user's tap reloads, never the app by itself. */
+  private async offerUpdate(): Promise<void> {
+    const { presentUpdateNotice } = await import('./update-notice');
+    await presentUpdateNotice(this.injector, {
+      message: this.translate.instant('new_version_ready'),
+      reload: this.translate.instant('reload'),
+      onReload: () => void this.updates.reload(),
+    });
   }
 
   /** A start-up step that fails is logged and skipped, so the rest still run. */

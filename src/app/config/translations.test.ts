@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { INTERFACE_TEXTS_EN, expectedKeys } from '../testing/translation-keys';
+import { INTERFACE_TEXTS_EN, SHELL_TEXTS_EN, expectedKeys } from '../testing/translation-keys';
 import { LANGUAGE_CODES } from './languages';
 
 const I18N = resolve(process.cwd(), 'src/assets/i18n');
@@ -19,7 +19,7 @@ describe('translation files', () => {
 
   it('gives the English interface texts as quoted', () => {
     const en = load('en');
-    for (const [key, text] of Object.entries(INTERFACE_TEXTS_EN)) {
+    for (const [key, text] of Object.entries({ ...INTERFACE_TEXTS_EN, ...SHELL_TEXTS_EN })) {
       if (key === 'created_by_orvanta') expect(en[key]).toMatch(/^Created by Orvanta in \S/);
       else expect(en[key], key).toBe(text);
     }
@@ -29,14 +29,17 @@ describe('translation files', () => {
     expect(raw(code)).toBe(raw('ar'));
   });
 
-  it.each(LANGUAGE_CODES.filter((c) => c !== 'en').map((c) => [c]))('%s translates its story texts', (code) => {
-    const en = load('en');
-    const file = load(code);
-    const same = Object.keys(file)
-      .filter((k) => k.startsWith('verse_') || k.startsWith('share_card_'))
-      .filter((k) => file[k] === en[k]);
-    expect(same).toEqual([]);
-  });
+  it.each(LANGUAGE_CODES.filter((c) => c !== 'en').map((c) => [c]))(
+    '%s translates its story and shell texts',
+    (code) => {
+      const en = load('en');
+      const file = load(code);
+      const same = Object.keys(file)
+        .filter((k) => k.startsWith('verse_') || k.startsWith('share_card_') || k in SHELL_TEXTS_EN)
+        .filter((k) => file[k] === en[k]);
+      expect(same).toEqual([]);
+    },
+  );
 
   it('holds no file for the Quillane key', () => {
     for (const code of LANGUAGE_CODES) expect(load(code)).not.toHaveProperty('Quillane');

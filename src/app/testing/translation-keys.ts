@@ -121,6 +121,14 @@ export const INTERFACE_TEXTS_EN: Readonly<Record<string, string>> = {
 
 export const INTERFACE_KEYS: readonly string[] = Object.keys(INTERFACE_TEXTS_EN);
 
+/** The shell's own texts (accessible names, the update notice), carried by every file. */
+export const SHELL_TEXTS_EN: Readonly<Record<string, string>> = {
+  new_version_ready: 'A new version is ready',
+  open_menu: 'Open menu',
+  open_store: 'Online store',
+  reload: 'Reload',
+};
+
 /** The booklet, conversation and share-card keys. */
 export const CONTENT_KEYS: readonly string[] = [
   'adam_and_eve_were_far_from',
@@ -337,6 +345,7 @@ export const KEYS_LACKING: Readonly<Record<string, readonly string[]>> = {
 /** The used keys a file must carry. */
 export function expectedKeys(code: string, withContent: boolean): string[] {
   const lacking = new Set(KEYS_LACKING[code] ?? []);
-  const used = withContent ? [...INTERFACE_KEYS, ...CONTENT_KEYS] : [...INTERFACE_KEYS];
+  const interfaceKeys = [...INTERFACE_KEYS, ...Object.keys(SHELL_TEXTS_EN)];
+  const used = withContent ? [...interfaceKeys, ...CONTENT_KEYS] : interfaceKeys;
   return used.filter((k) => !lacking.has(k)).sort();
 }

@@ -3,14 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import type { LanguageOption } from '../../config/languages';
+import { IonicIcon } from '../../ionic-icon';
 import { LumoraService } from '../../services/lumora.service';
 import { StoredKeys, StoredState } from '../../services/stored-state';
 
@@ -19,7 +18,7 @@ import { StoredKeys, StoredState } from '../../services/stored-state';
   templateUrl: './languages.modal.html',
   styleUrl: './languages.modal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonicIcon, TranslatePipe],
 })
 export class LanguagesModal implements OnInit {
   private readonly modalCtrl = inject(ModalController);
@@ -29,13 +28,10 @@ export class LanguagesModal implements OnInit {
 
   readonly availableTranslations: LanguageOption[] = this.lumoraService.getAvailableTranslations();
   readonly language = signal('');
+  protected readonly checkmark = checkmark;
   protected readonly currentName = computed(
     () => this.availableTranslations.find((o) => o.key === this.language())?.value ?? '',
   );
-
-  constructor() {
-    addIcons({ checkmark });
-  }
 
   ngOnInit(): void {
     this.language.set(this.translate.getCurrentLang());

@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { expect, openMenu, seedStorage, test, visible } from './fixtures';
+
+/** Something to check: how to get there from a started app. */
+interface Target {
+  name: string;
+  open(page: Page): Promise<void>;
+}
+
+const screen = (name: string, path: string): Target => ({
+  name,
+  open: async (page) => {
+    await page.goto(path);
+    await expect(visible(page, 'ion-title').first()).toBeVisible();
+  },
+});
+
+const targets: Target[] = [
+  screen('Start', '/start'),
+  screen('Conversation', '/conversation'),
+  screen('Watch', '/watch'),
+  screen('Read', '/read'),
+  screen('Share', '/share'),
+  screen('Account', '/account'),
+  screen('Quillane', '/quillane'),
+  {
+    name: 'side menu',
+    open: async (page) => {
+      await page.goto('/start');
+      await openMenu(page);
+    },
+  },
+  {
+    name: 'languages dialog',
+    open: async (page) => {
+      await page.goto('/start');
+      await openMenu(page);
+      await page.locator('ion-menu .menu-action').first().click();
+      await expect(page.locator('app-languages .language-row')).toHaveCount(22);
+    },
+  },
+  {
+    name: 'settings dialog',
+    open: async (page) => {
+      await page.goto('/start');
+      await page.evaluate(() => window.lumoraDev!.openDialog('settings'));
+      await expect(page.locator('ion-modal ion-toggle').first()).toBeVisible();
+    },
+  },
+];
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+for (const lang of ['en', 'ar']) {
+  test.describe(`in ${lang}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await seedStorage(page, { 'ngStorage-lang': lang });
+    });
+    for (const target of targets) {
+      test(`${target.name} has no serious accessibility violation`, async ({ page }) => {
+        await target.open(page);
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        // Let entering animations finish, so axe sees the final colours.
+        await page.waitForTimeout(400);
+        await expectAccessible(page, `${target.name} (${lang})`);
+      });
+    }
+  });
+}
+
+/** The innermost focused element's description, through shadow roots. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const host = (el?.getRootNode() as ShadowRoot).host ?? el;
+    return {
+      inDialog: !!document.activeElement?.closest('ion-modal'),
+      inMenu: !!document.activeElement?.closest('ion-menu'),
+      label: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
+      visible: !!host && host.checkVisibility(),
+    };
+  });
+}
+
+test.describe('keyboard and names', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  for (const [lang, names] of [
+    ['en', { menu: 'Open menu', globe: 'Select Language', cart: 'Online store' }],
+    ['ar', { menu: 'فتح القائمة', globe: 'اختر اللغة', cart: 'المتجر الإلكتروني' }],
+  ] as const) {
+    test(`icon-only controls are named in the app language (${lang})`, async ({ page }) => {
+      await seedStorage(page, { 'ngStorage-lang': lang });
+      await page.goto('/read');
+      await expect(visible(page, 'ion-menu-button').getByRole('button', { name: names.menu })).toBeVisible();
+      await openMenu(page);
+      await expect(page.getByRole('button', { name: names.globe })).toBeVisible();
+      await expect(page.getByRole('button', { name: names.cart })).toBeVisible();
+    });
+  }
+
+  test('the languages dialog takes the focus, keeps it inside, and hands it back to the screen', async ({ page }) => {
+    await seedStorage(page, { 'ngStorage-lang': 'en' });
+    await page.goto('/start');
+    await visible(page, 'ion-menu-button').getByRole('button').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await page.getByRole('button', { name: 'Select Language' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-languages .language-row')).toHaveCount(22);
+    await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
+    // Around the whole dialog and past its end: the focus never leaves it.
+    for (const key of [...Array(25).fill('Tab'), ...Array(3).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect((await focused(page)).inDialog, key).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.locator('app-languages')).toHaveCount(0);
+    // The globe went away with the menu, so the screen's menu button has the focus.
+    await expect
+      .poll(() => focused(page))
+      .toEqual({ inDialog: false, inMenu: false, label: 'Open menu', visible: true });
+  });
+
+  test('every menu control is reached by Tab and shows a focus ring', async ({ page }) => {
+    await seedStorage(page, { 'ngStorage-lang': 'en' });
+    await page.goto('/start');
+    await visible(page, 'ion-menu-button').getByRole('button').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await focused(page)).inMenu).toBe(true);
+    await page.keyboard.press('Tab');
+    const seen: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const ring = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const style = getComputedStyle(el);
+        return {
+          name: el.getAttribute('aria-label') ?? (el.textContent?.trim() || el.querySelector('img')?.alt || ''),
+          ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+        };
+      });
+      expect(ring.ring, ring.name).toBe(true);
+      seen.push(ring.name);
+      await page.keyboard.press('Tab');
+    }
+    expect(seen).toEqual(expect.arrayContaining(['Start', 'Quillane', 'Select Language', 'Online store', 'Orvanta']));
+  });
+});
+
+test.describe('reduced motion', () => {
+  for (const [motion, animates] of [
+    ['reduce', false],
+    ['no-preference', true],
+  ] as const) {
+    test(`with ${motion}, changing screens ${animates ? 'animates' : 'does not animate'}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await seedStorage(page, { 'ngStorage-lang': 'en' });
+      await page.addInitScript(() => {
+        const animate = Element.prototype.animate;
+        (window as unknown as { animations: number }).animations = 0;
+        // Counts animations that move something on screen: Ionic still runs zero-length ones.
+        Element.prototype.animate = function (...args: Parameters<Element['animate']>) {
+          const options = args[1];
+          const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+          if (duration > 0) (window as unknown as { animations: number }).animations++;
+          return animate.apply(this, args);
+        };
+      });
+      await page.goto('/start');
+      await openMenu(page);
+      await page.locator('ion-menu .menu-row', { hasText: 'Read' }).click();
+      await expect(visible(page, 'ion-title').first()).toHaveText('Read');
+      const count = await page.evaluate(() => (window as unknown as { animations: number }).animations);
+      expect(count > 0).toBe(animates);
+    });
+  }
+});
+
+test.describe('200% zoom', () => {
+  // A 360 px phone at 200%: the page lays out in 180 CSS pixels.
+  test.use({ viewport: { width: 180, height: 320 } });
+
+  for (const lang of ['en', 'ta']) {
+    test(`menu and languages dialog texts are not cut off (${lang})`, async ({ page }) => {
+      await seedStorage(page, { 'ngStorage-lang': lang });
+      await page.goto('/start');
+      await openMenu(page);
+      const cut = (selector: string) =>
+        page
+          .locator(selector)
+          .evaluateAll((els) =>
+            els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent?.trim()),
+          );
+      expect(await cut('ion-menu .menu-row')).toEqual([]);
+      await page.locator('ion-menu .menu-action').first().click();
+      await expect(page.locator('app-languages .language-row')).toHaveCount(22);
+      expect(await cut('app-languages .language-row, app-languages .intro')).toEqual([]);
+    });
+  }
+});
