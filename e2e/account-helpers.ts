@@ -1,7 +1,10 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, visible } from './fixtures';
-import { DEFAULT_API_KEY as API_KEY } from '../server/config';
+import { BUILD_SETTINGS } from '../src/app/config/build-settings.development';
 import { sig } from './service';
+
+/** The key the development build signs with. */
+const API_KEY = BUILD_SETTINGS.ApiKey;
 
 export interface UserViews {
   twenty_four_hours: number;
