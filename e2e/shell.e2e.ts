@@ -1,4 +1,4 @@
-import { expect, openMenu, readStorage, seedStorage, test, visible } from './fixtures';
+import { allowConsoleError, expect, openMenu, readStorage, seedStorage, test, visible } from './fixtures';
 
 const dialog = (page: import('@playwright/test').Page) => page.locator('app-languages');
 
@@ -67,6 +67,8 @@ test('garbage in the store is read as absent and the app still starts', async ({
     'ngStorage-data': '[[[',
     'ngStorage-trackVideo': 'NaN',
   });
+  // Start logs the user record it cannot parse, and shows the thanks line.
+  allowConsoleError(page, /worldwide count failed: SyntaxError/);
   await page.goto('/');
   await expect(dialog(page).getByText('Choose your Language')).toBeVisible();
 });
