@@ -7,7 +7,7 @@ import { apiRoutes } from './api';
 import { defaultSettings, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
-import { APP_CSP_DIRECTIVES } from './headers';
+import { appCspDirectives } from './headers';
 import { html, sendPage } from './html';
 import { pageRoutes } from './pages';
 import { shareLinkRoutes } from './share-links';
@@ -126,7 +126,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   });
   app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: { ...APP_CSP_DIRECTIVES } },
+    contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(settings.cspOrigins) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // The native shells load pictures and films from here as another origin.

@@ -37,6 +37,16 @@ export interface ServiceSettings {
   keepAliveTimeoutMs: number;
   /** Test-only switches of the video host (the X-Lumora-Drop-After header); never on unless asked for. */
   testSwitches: boolean;
+  /** Origins the served app may also reach (service, pictures, films): those of a production build's settings. */
+  cspOrigins: string[];
+}
+
+/** Comma-separated `scheme://host[:port]` origins; anything else is left out. */
+function originsFrom(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(s));
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -80,6 +90,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     requestTimeoutMs: positive(env['LUMORA_REQUEST_TIMEOUT_MS'], 30_000),
     keepAliveTimeoutMs: positive(env['LUMORA_KEEP_ALIVE_TIMEOUT_MS'], 5_000),
     testSwitches: env['LUMORA_TEST_SWITCHES'] === '1',
+    cspOrigins: originsFrom(env['LUMORA_CSP_ORIGINS']),
   };
 }
 

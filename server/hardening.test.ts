@@ -207,6 +207,26 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('lets a production build reach its configured origins for data, pictures and films, never for code', async () => {
+    const origins = ['https://api.example.org', 'https://films.example.net'];
+    const prod = await makeApp({ wwwDir: www, cspOrigins: origins });
+    try {
+      for (const url of ['/', '/api/v1/total_view_count']) {
+        const res = await prod.inject({ url, headers: { accept: 'text/html' } });
+        const csp = directives(String(res.headers['content-security-policy']));
+        for (const name of ['connect-src', 'img-src', 'media-src'])
+          expect(csp.get(name), name).toEqual(expect.arrayContaining(origins));
+        for (const name of ['script-src', 'default-src', 'worker-src'])
+          expect(
+            csp.get(name)!.some((v) => origins.includes(v)),
+            name,
+          ).toBe(false);
+      }
+    } finally {
+      await prod.close();
+    }
+  });
+
   it.each([
     ['API JSON', '/api/v1/total_view_count', 'application/json'],
     ['a script', '/main.js', 'text/javascript'],

@@ -47,9 +47,24 @@ export function serializeCsp(directives: Readonly<Record<string, readonly string
     .join('; ');
 }
 
+/**
+ * The app's policy, where the build may also talk to the service, fetch pictures and play films on other origins
+ * (a production build served from here).
+ */
+export function appCspDirectives(serviceOrigins: readonly string[] = []): Record<string, readonly string[]> {
+  if (serviceOrigins.length === 0) return { ...APP_CSP_DIRECTIVES };
+  const withOrigins = (name: string) => [...APP_CSP_DIRECTIVES[name]!, ...serviceOrigins];
+  return {
+    ...APP_CSP_DIRECTIVES,
+    'connect-src': withOrigins('connect-src'),
+    'img-src': withOrigins('img-src'),
+    'media-src': withOrigins('media-src'),
+  };
+}
+
 /** The policy of one of the app's pages: the app's own, plus exactly the inline code that page carries. */
-export function documentCsp(page: string): string {
-  const extra = inlineScriptSources(page);
-  const scriptSrc = [...APP_CSP_DIRECTIVES['script-src']!, ...extra];
-  return serializeCsp({ ...APP_CSP_DIRECTIVES, 'script-src': scriptSrc });
+export function documentCsp(page: string, serviceOrigins: readonly string[] = []): string {
+  const directives = appCspDirectives(serviceOrigins);
+  const scriptSrc = [...directives['script-src']!, ...inlineScriptSources(page)];
+  return serializeCsp({ ...directives, 'script-src': scriptSrc });
 }

@@ -155,7 +155,10 @@ export async function staticSiteRoutes(app: FastifyInstance, ctx: ServiceContext
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', name !== 'index.html' && HASHED.test(name) ? IMMUTABLE : 'no-cache');
     if (ext === '.html')
-      reply.header('Content-Security-Policy', (entry.csp ??= documentCsp(entry.data.toString('utf8'))));
+      reply.header(
+        'Content-Security-Policy',
+        (entry.csp ??= documentCsp(entry.data.toString('utf8'), ctx.settings.cspOrigins)),
+      );
     if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     const payload = await body(entry, ext, encoding);
