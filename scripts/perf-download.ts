@@ -1,6 +1,8 @@
 // Film download through the web path, against curl: npm run perf:download
 // Makes a 100 MB sample film, serves it from the dev service, downloads it in Chromium through the film manager
 // and prints the throughput beside curl's for the same file, and the page's JS heap growth meanwhile.
+// The browser's times run on the page's clock from the tap: to the film stored under its name (the app's
+// "download complete" line), to the last byte of the response, and to the film's row in the list.
 // Needs the development build in www/ (the npm script builds it) and Chromium (/usr/bin/chromium or CHROME_PATH).
 
 import { execFile } from 'node:child_process';
@@ -60,11 +62,34 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function browserOnce(
-  page: Page,
-  cdp: CDPSession,
-  base: string,
-): Promise<{ seconds: number; transferSeconds: number; bytes: number; heapGrowth: number; heapAfter: number }> {
+/** Page-side marks on one clock: the tap, the app's "download complete" log line, the row in the list. */
+function markDownload(): void {
+  const marks: Record<string, number> = {};
+  (globalThis as unknown as { perfMarks: Record<string, number> }).perfMarks = marks;
+  document.addEventListener('click', (e) => (marks['tap'] = e.timeStamp), true);
+  const log = console.log.bind(console);
+  console.log = (...parts: unknown[]) => {
+    if (typeof parts[0] === 'string' && parts[0].startsWith('download complete')) marks['stored'] ??= performance.now();
+    log(...parts);
+  };
+  new MutationObserver(() => {
+    if (marks['stored'] && document.querySelector('app-file-manager .on-device-row[data-film="fr_sd"]')) {
+      marks['listed'] ??= performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
+interface BrowserRun {
+  /** Seconds from the tap to the film stored under its name, to its last byte, to its row in the list. */
+  stored: number;
+  lastByte: number;
+  listed: number;
+  bytes: number;
+  heapGrowth: number;
+  heapAfter: number;
+}
+
+async function browserOnce(page: Page, cdp: CDPSession, base: string): Promise<BrowserRun> {
   await page.goto(`${base}/watch`);
   await page.locator('.videos-button').locator('visible=true').click();
   const row = page.locator('app-file-manager .film-row[data-film="fr_sd"]');
@@ -79,26 +104,34 @@ async function browserOnce(
       await new Promise((r) => setTimeout(r, 100));
     }
   })();
-  let transferEnd = 0;
-  page.on('requestfinished', (req) => {
-    if (req.resourceType() === 'fetch' && req.method() === 'GET' && req.url().includes('/external/')) {
-      transferEnd = performance.now();
-    }
-  });
-  const started = performance.now();
   await row.locator('.row-action').nth(1).click();
   await page.locator('app-file-manager .on-device-row[data-film="fr_sd"]').waitFor({ timeout: 10 * 60_000 });
-  const seconds = (performance.now() - started) / 1000;
   sampling = false;
   await sampler;
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAfter = (await heapUsed(cdp)) - baseline;
-  const bytes = await page.evaluate(async () => {
+  const { marks, responseEnd, bytes } = await page.evaluate(async () => {
     let dir = await navigator.storage.getDirectory();
     for (const part of ['orvanta', 'videos']) dir = await dir.getDirectoryHandle(part);
-    return (await (await dir.getFileHandle('lumora_fr_sd.mp4')).getFile()).size;
+    const film = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/external/') && (e as PerformanceResourceTiming).initiatorType === 'fetch')
+      .pop() as PerformanceResourceTiming | undefined;
+    return {
+      marks: (globalThis as unknown as { perfMarks: Record<string, number> }).perfMarks,
+      responseEnd: film?.responseEnd ?? NaN,
+      bytes: (await (await dir.getFileHandle('lumora_fr_sd.mp4')).getFile()).size,
+    };
   });
-  return { seconds, transferSeconds: (transferEnd - started) / 1000, bytes, heapGrowth: peak - baseline, heapAfter };
+  const since = (t: number | undefined) => ((t ?? NaN) - marks['tap']!) / 1000;
+  return {
+    stored: since(marks['stored']),
+    lastByte: since(responseEnd),
+    listed: since(marks['listed']),
+    bytes,
+    heapGrowth: peak - baseline,
+    heapAfter,
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -121,25 +154,26 @@ async function main(): Promise<void> {
     console.log(`film: ${fmt(FILM_BYTES / MB, 0)} MiB, ${RUNS} runs each, dev service at ${base}`);
 
     const curl: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const r = await curlOnce(url);
-      if (r.bytes !== FILM_BYTES) throw new Error(`curl got ${r.bytes} bytes`);
-      curl.push(r.bytes / MB / r.seconds);
-    }
-
     const web: number[] = [];
-    const transfer: number[] = [];
+    const lastByte: number[] = [];
+    const listed: number[] = [];
     const growth: number[] = [];
     const after: number[] = [];
+    // Turn about, so that both see the same load on a shared machine.
     for (let i = 0; i < RUNS; i++) {
+      const c = await curlOnce(url);
+      if (c.bytes !== FILM_BYTES) throw new Error(`curl got ${c.bytes} bytes`);
+      curl.push(c.bytes / MB / c.seconds);
       const context = await browser.newContext();
       await context.addInitScript(() => localStorage.setItem('CapacitorStorage.ngStorage-lang', 'en'));
+      await context.addInitScript(markDownload);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       const r = await browserOnce(page, cdp, base);
       if (r.bytes !== FILM_BYTES) throw new Error(`the browser stored ${r.bytes} bytes`);
-      web.push(r.bytes / MB / r.seconds);
-      transfer.push(r.bytes / MB / r.transferSeconds);
+      web.push(r.bytes / MB / r.stored);
+      lastByte.push(r.bytes / MB / r.lastByte);
+      listed.push(r.bytes / MB / r.listed);
       growth.push(r.heapGrowth / MB);
       after.push(r.heapAfter / MB);
       await context.close();
@@ -151,7 +185,10 @@ async function main(): Promise<void> {
       `chromium: ${web.map((x) => fmt(x)).join(', ')} MiB/s (median ${fmt(median(web))}), tap to film stored under its name`,
     );
     console.log(
-      `          ${transfer.map((x) => fmt(x)).join(', ')} MiB/s (median ${fmt(median(transfer))}), tap to last byte`,
+      `          ${lastByte.map((x) => fmt(x)).join(', ')} MiB/s (median ${fmt(median(lastByte))}), tap to last byte`,
+    );
+    console.log(
+      `          ${listed.map((x) => fmt(x)).join(', ')} MiB/s (median ${fmt(median(listed))}), tap to its row in the list`,
     );
     console.log(`ratio:    ${fmt(ratio, 2)} of curl (goal: at least 0.90)`);
     console.log(

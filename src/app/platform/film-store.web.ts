@@ -24,13 +24,20 @@ function isNotFound(e: unknown): boolean {
 /** Films in the origin private file system, streamed there from fetch(): nothing is held in memory. */
 export class WebFilmFiles implements FilmFiles {
   private readonly objectUrls = new Map<string, string>();
+  private folderLookup?: Promise<FileSystemDirectoryHandle>;
 
   async dataDirectory(): Promise<string> {
     return WEB_DATA_DIRECTORY;
   }
 
   async exists(name: string): Promise<boolean> {
-    return (await this.sizeOf(name)) !== null;
+    try {
+      await (await this.folder(false)).getFileHandle(name);
+      return true;
+    } catch (e) {
+      if (isNotFound(e)) return false;
+      throw e;
+    }
   }
 
   async sizeOf(name: string): Promise<number | null> {
@@ -76,8 +83,16 @@ export class WebFilmFiles implements FilmFiles {
   }
 
   async download(url: string, name: string, { onProgress, signal }: DownloadOptions): Promise<void> {
-    const dir = await this.folder(true);
-    const temp = await dir.getFileHandle(partName(name), { create: true });
+    let dir = await this.folder(true);
+    let temp: FileSystemFileHandle;
+    try {
+      temp = await dir.getFileHandle(partName(name), { create: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+      // The folder went away with the site's data since it was looked up.
+      dir = await this.folder(true, true);
+      temp = await dir.getFileHandle(partName(name), { create: true });
+    }
     try {
       await this.transfer(url, temp, signal, onProgress);
       const written = (await temp.getFile()).size;
@@ -192,10 +207,19 @@ export class WebFilmFiles implements FilmFiles {
     this.objectUrls.delete(name);
   }
 
-  private async folder(create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of FOLDER_PATH) dir = await dir.getDirectoryHandle(part, { create });
-    return dir;
+  /** The film folder, looked up once: a scan asks for every film, and each lookup crosses to the browser. */
+  private folder(create: boolean, fresh = false): Promise<FileSystemDirectoryHandle> {
+    if (this.folderLookup && !fresh) return this.folderLookup;
+    const lookup = (async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of FOLDER_PATH) dir = await dir.getDirectoryHandle(part, { create });
+      return dir;
+    })();
+    this.folderLookup = lookup;
+    lookup.catch(() => {
+      if (this.folderLookup === lookup) this.folderLookup = undefined;
+    });
+    return lookup;
   }
 }
 
