@@ -313,6 +313,42 @@ test.describe('keyboard and names', () => {
     }
     expect(seen).toEqual(expect.arrayContaining(['Start', 'Quillane', 'Select Language', 'Online store', 'Orvanta']));
   });
+  for (const [screenName, path, names] of [
+    ['Read', '/read', ['Open menu', 'Change language', 'Open the conversation guide']],
+    ['Account', '/account', ['Open menu', 'Login', 'Sign Up', 'Settings', 'groups']],
+  ] as const) {
+    test(`every control of the ${screenName} screen is reached by Tab and shows a focus ring`, async ({ page }) => {
+      await seedStorage(page, { 'ngStorage-lang': 'en' });
+      await page.goto(path);
+      await expect(visible(page, 'ion-title').first()).toBeVisible();
+      // Ionic starts tracking keyboard focus once the page is first idle.
+      await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+      await page.waitForTimeout(100);
+      const seen: string[] = [];
+      for (let i = 0; i < names.length + 2; i++) {
+        await page.keyboard.press('Tab');
+        // Ionic marks its own controls as keyboard-focused a moment after the focus moves.
+        const focus = () =>
+          page.evaluate(() => {
+            const el = document.activeElement as HTMLElement;
+            if (el === document.body) return null;
+            const inner = el.shadowRoot?.activeElement ?? el;
+            const style = getComputedStyle(el);
+            return {
+              name: inner.getAttribute('aria-label') ?? el.getAttribute('aria-label') ?? el.innerText.trim(),
+              ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+              visible: el.checkVisibility(),
+            };
+          });
+        await expect.poll(async () => (await focus())?.ring ?? true, { timeout: 2000 }).toBe(true);
+        const at = await focus();
+        if (!at) continue;
+        expect(at.visible, at.name).toBe(true);
+        if (!seen.includes(at.name)) seen.push(at.name);
+      }
+      expect(seen).toEqual([...names]);
+    });
+  }
 });
 
 test.describe('reduced motion', () => {
@@ -364,5 +400,28 @@ test.describe('200% zoom', () => {
       await expect(page.locator('app-languages .language-row')).toHaveCount(22);
       expect(await cut('app-languages .language-row, app-languages .intro')).toEqual([]);
     });
+  }
+
+  for (const [screenName, path, texts] of [
+    ['Read', '/read', 'app-read .swiper-slide-active :is(p, h1, h2, button, .storyframe)'],
+    ['Account', '/account', 'app-account :is(.prompt-text, .prompt-block, .bar-button, .tile-label, ion-title)'],
+  ] as const) {
+    for (const lang of ['en', 'ta']) {
+      test(`${screenName} texts are not cut off (${lang})`, async ({ page }) => {
+        await seedStorage(page, { 'ngStorage-lang': lang });
+        await page.goto(path);
+        await expect(visible(page, 'ion-title').first()).toBeVisible();
+        await page.waitForTimeout(300);
+        const cut = await page
+          .locator(texts)
+          .locator('visible=true')
+          .evaluateAll((els) =>
+            els
+              .filter((el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible')
+              .map((el) => el.textContent?.trim()),
+          );
+        expect(cut).toEqual([]);
+      });
+    }
   }
 });

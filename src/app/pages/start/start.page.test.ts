@@ -74,6 +74,14 @@ describe('StartPage', () => {
     expect(page.totalViewsResult()).toBeNull();
   });
 
+  it('an unreadable record is read as signed out: the count still shows and nothing is logged', async () => {
+    const { page, fakes } = await create({ 'ngStorage-data': '[[[' }, [async () => ({ total_views: 7 })]);
+    await page.getTotalViews();
+    expect(page.data()).toBeNull();
+    expect(page.totalViewsResult()).toBe(7);
+    expect(fakes.logger.lines).toEqual([]);
+  });
+
   it('picks a new background on each entry and from the sticky note', async () => {
     const { page } = await create({}, [async () => ({ total_views: 1 })]);
     page.ionViewWillEnter();

@@ -15,7 +15,7 @@ import { Logger } from '../../platform/logger';
 import { HelpersService } from '../../services/helpers.service';
 import { LumoraService } from '../../services/lumora.service';
 import { RequestFailure } from '../../services/request-failure';
-import { StoredKeys, StoredState, asUserRecord, type UserRecord } from '../../services/stored-state';
+import { StoredState, type UserRecord } from '../../services/stored-state';
 import { IonicIcon } from '../../ionic-icon';
 
 @Component({
@@ -65,14 +65,11 @@ export class StartPage {
   }
 
   async getTotalViews(): Promise<void> {
+    this.data.set(this.state.readUser());
     try {
-      const text = this.state.readText(StoredKeys.data);
-      const parsed: unknown = text === null ? null : JSON.parse(text);
-      this.data.set(asUserRecord(parsed));
       const answer = await this.lumoraService.getTotalViews();
       if (answer !== null && answer !== undefined) this.totalViewsResult.set(countOf(answer.total_views));
     } catch (e) {
-      if (e instanceof SyntaxError) this.data.set(null);
       this.totalViewsResult.set(null);
       this.logger.error('worldwide count failed:', e instanceof RequestFailure ? e.message : String(e));
     }
