@@ -80,9 +80,8 @@ test('the guide: Galatians 1:4, the closing page, and no slide animation with re
   for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
   await expect.poll(() => activeIndex(page)).toBe(7);
   const wrapper = visible(page, '.story-swiper > .swiper-wrapper');
-  // The global reduced-motion rule leaves at most 0.01 ms.
-  const duration = await wrapper.evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration));
-  expect(duration).toBeLessThan(0.001);
+  // The app-wide reduced-motion rule leaves 0.01 ms, so that transition events still fire.
+  expect(await wrapper.evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))).toBeLessThan(0.001);
   await expect(increment(page)).toHaveAttribute('style', /background: rgb\(149, 80, 76\)/);
 
   await visible(page, '.swiper-slide-active .verse-button').filter({ hasText: '1:4' }).click();

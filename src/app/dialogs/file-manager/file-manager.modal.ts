@@ -15,7 +15,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -33,6 +32,7 @@ import { DownloadCancelled, FilmStore } from '../../platform/film-store';
 import { Logger } from '../../platform/logger';
 import { NetworkService } from '../../platform/network';
 import { ALL_STORED_KEYS, StoredState, type StoredKey } from '../../services/stored-state';
+import { IonicIcon } from '../../ionic-icon';
 
 /** A transfer in progress: the percentage, or null while the length is unknown. */
 interface Transfer {
@@ -71,7 +71,7 @@ function storedKey(name: string): StoredKey {
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
+    IonicIcon,
     IonSpinner,
     IonProgressBar,
     TranslatePipe,

@@ -14,12 +14,11 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { IonicIcon } from '../../ionic-icon';
 
 /** The frame of a group dialog: title and Close, the content, and an optional "Go Back" bar. */
 @Component({
@@ -27,7 +26,7 @@ import { arrowBack } from 'ionicons/icons';
   templateUrl: './group-dialog.component.html',
   styleUrl: './group-dialog.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonFooter, IonicIcon, TranslatePipe],
 })
 export class GroupDialogComponent {
   /** Translation key of the title. */
@@ -38,10 +37,7 @@ export class GroupDialogComponent {
 
   private readonly body = viewChild.required<ElementRef<HTMLElement>>('body');
   private readonly injector = inject(Injector);
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
+  protected readonly icons = { arrowBack };
 
   /** Once the content has been drawn again, puts the focus at its start, so the next Tab leads into the new view. */
   focusContent(): void {

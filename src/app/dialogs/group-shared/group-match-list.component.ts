@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, people, speedometerOutline } from 'ionicons/icons';
 import type { GroupMatch } from '../../services/lumora.types';
 import { EnUsNumberPipe } from './en-us-number.pipe';
+import { IonicIcon } from '../../ionic-icon';
 
 /** The member count of a match; absent when the service gave none. */
 export function memberCount(match: GroupMatch): number | undefined {
@@ -20,7 +19,7 @@ export function memberCount(match: GroupMatch): number | undefined {
   templateUrl: './group-match-list.component.html',
   styleUrl: './group-match-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, TranslatePipe, EnUsNumberPipe],
+  imports: [IonButton, IonicIcon, TranslatePipe, EnUsNumberPipe],
 })
 export class GroupMatchListComponent {
   readonly matches = input.required<GroupMatch[]>();
@@ -32,8 +31,5 @@ export class GroupMatchListComponent {
   readonly join = output<GroupMatch>();
 
   protected readonly memberCount = memberCount;
-
-  constructor() {
-    addIcons({ people, speedometerOutline, checkmarkCircleOutline });
-  }
+  protected readonly icons = { people, speedometerOutline, checkmarkCircleOutline };
 }

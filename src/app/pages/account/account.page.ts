@@ -16,7 +16,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -56,6 +55,7 @@ import { RequestFailure } from '../../services/request-failure';
 import { StoredKeys, StoredState } from '../../services/stored-state';
 import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
 import { groupDashboard, membershipAction, userDashboard } from './dashboard';
+import { IonicIcon } from '../../ionic-icon';
 
 /** The `data` member of the stored user record. */
 export interface AccountData {
@@ -87,7 +87,7 @@ const GROUP_SHARE_TEXT = 'Checkout our Group!';
     IonTitle,
     IonContent,
     IonButton,
-    IonIcon,
+    IonicIcon,
     NgTemplateOutlet,
     EnUsNumberPipe,
     TranslatePipe,

@@ -15,7 +15,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -32,6 +31,7 @@ import { LumoraService } from '../../services/lumora.service';
 import { StoredState, type StoredKey } from '../../services/stored-state';
 import { FilmPositions } from './film-positions';
 import type { VideoEntry } from './film-tables';
+import { IonicIcon } from '../../ionic-icon';
 
 /** What sets the Watch and Quillane screens apart. */
 export interface FilmConfig {
@@ -69,7 +69,17 @@ const SAVE_EVERY_S = 3;
   templateUrl: './film.page.html',
   styleUrl: './film.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonicIcon,
+    TranslatePipe,
+  ],
 })
 export class FilmPage implements OnInit, OnDestroy {
   private readonly lumoraService = inject(LumoraService);

@@ -74,6 +74,14 @@ describe('StartPage', () => {
     expect(page.totalViewsResult()).toBeNull();
   });
 
+  it('a stored record that does not parse shows the buttons and the thanks line, and is logged', async () => {
+    const { page, fakes } = await create({ 'ngStorage-data': '[[[' }, [async () => ({ total_views: 7 })]);
+    await page.getTotalViews();
+    expect(page.data()).toBeNull();
+    expect(page.totalViewsResult()).toBeNull();
+    expect(fakes.logger.lines.map((l) => l.level)).toEqual(['error']);
+  });
+
   it('picks a new background on each entry and from the sticky note', async () => {
     const { page } = await create({}, [async () => ({ total_views: 1 })]);
     page.ionViewWillEnter();

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -17,6 +16,7 @@ import { HelpersService } from '../../services/helpers.service';
 import { LumoraService } from '../../services/lumora.service';
 import { RequestFailure } from '../../services/request-failure';
 import { StoredKeys, StoredState, asUserRecord, type UserRecord } from '../../services/stored-state';
+import { IonicIcon } from '../../ionic-icon';
 
 @Component({
   selector: 'app-start',
@@ -31,7 +31,7 @@ import { StoredKeys, StoredState, asUserRecord, type UserRecord } from '../../se
     IonTitle,
     IonContent,
     IonButton,
-    IonIcon,
+    IonicIcon,
     EnUsNumberPipe,
     TranslatePipe,
   ],

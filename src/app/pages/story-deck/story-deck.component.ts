@@ -14,7 +14,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -25,6 +24,7 @@ import { firstValueFrom } from 'rxjs';
 import { presentLanguages } from '../../dialogs/languages/present-languages';
 import { EMPTY_PROGRESS, isLanguageReadReverse, progressFor, referenceKey } from './deck-rules';
 import { SwiperDeck } from './swiper-deck';
+import { IonicIcon } from '../../ionic-icon';
 
 /**
  * The booklet and conversation deck: toolbar, slides (projected by the screen), progress bar, verse alert and
@@ -43,7 +43,7 @@ import { SwiperDeck } from './swiper-deck';
     IonButtons,
     IonButton,
     IonMenuButton,
-    IonIcon,
+    IonicIcon,
     IonContent,
     SwiperDeck,
     TranslatePipe,
