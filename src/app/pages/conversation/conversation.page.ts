@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { checkmarkCircleOutline, refresh } from 'ionicons/icons';
+import { checkmarkCircleOutline } from 'ionicons/icons';
 import { SettingsService } from '../../services/settings.service';
 import { VERSES, convoTitleClasses, storyTitleClass, titleCase } from '../story-deck/deck-rules';
+import { DeckClosingComponent } from '../story-deck/deck-closing.component';
 import { StoryDeckComponent } from '../story-deck/story-deck.component';
 import { VerseButtonComponent } from '../story-deck/verse-button.component';
 import { IonicIcon } from '../../ionic-icon';
@@ -13,12 +14,12 @@ import { IonicIcon } from '../../ionic-icon';
   templateUrl: './conversation.page.html',
   styleUrl: './conversation.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StoryDeckComponent, VerseButtonComponent, IonicIcon, TranslatePipe],
+  imports: [StoryDeckComponent, DeckClosingComponent, VerseButtonComponent, IonicIcon, TranslatePipe],
 })
 export class ConversationPage implements ViewDidEnter {
   private readonly settingsService = inject(SettingsService);
   protected readonly verses = VERSES;
-  protected readonly icons = { refresh, checkmarkCircleOutline };
+  protected readonly icons = { checkmarkCircleOutline };
   protected readonly titleClasses = convoTitleClasses;
   protected readonly storyTitleClass = storyTitleClass;
   protected readonly titleCase = titleCase;
