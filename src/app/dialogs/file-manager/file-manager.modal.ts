@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -74,6 +75,7 @@ function storedKey(name: string): StoredKey {
     IonicIcon,
     IonSpinner,
     IonProgressBar,
+    NgTemplateOutlet,
     TranslatePipe,
   ],
 })
