@@ -14,7 +14,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { REPO_ROOT } from '../server/config';
 import { FILMS, downloadTail } from '../src/app/config/films';
-import type {} from '../src/app/dev-hooks.development';
+import type {} from '../src/app/shell/dev-hooks.development';
 
 const FILM_BYTES = 100 * 1024 * 1024;
 const RUNS = Number(process.env['PERF_RUNS'] ?? 3);

@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app';
 import { appConfig } from './app/app.config';
 import { routes } from './app/app.routes';
-import { yieldToBrowser } from './app/first-screen';
+import { yieldToBrowser } from './app/shell/first-screen';
 
 /** Starts fetching the chunk of the screen the address names while the app itself boots. */
 function prefetchFirstScreen(): void {

@@ -10,22 +10,24 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { yieldToBrowser } from './first-screen';
-import { MenuPreloading } from './menu-preloading';
+import { yieldToBrowser } from './shell/first-screen';
+import { MenuPreloading } from './shell/menu-preloading';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonic } from './ionic.providers';
+import { provideIonic } from './shell/ionic.providers';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
 import { StoredState } from './services/stored-state';
-import { installDevHooks } from './dev-hooks';
+import { installDevHooks } from './shell/dev-hooks';
 import { mockInterceptor } from './services/mock.interceptor';
+import { provideShareSheetDialog } from './dialogs/share-sheet/share-sheet.opener';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic(),
+    provideShareSheetDialog(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Every screen is fetched soon after start, so they all open offline too.
     // The shell starts the first navigation itself, once it has painted.

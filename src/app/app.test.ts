@@ -8,7 +8,7 @@ import { createFakePlatform, provideFakePlatform, type FakePlatform } from './te
 import { FakeMenuController, FakeModalController, FakeNavController } from './testing/fake-overlays';
 import { provideTestTranslations } from './testing/test-translations';
 import { BUILD_SETTINGS } from './config/build-settings';
-import { FirstScreen } from './first-screen';
+import { FirstScreen } from './shell/first-screen';
 import { AppUpdates } from './platform/app-updates';
 import { FakeAppUpdates } from './testing/fake-app-updates';
 import { FakeFirstScreen } from './testing/fake-first-screen';

@@ -23,8 +23,8 @@ import { cart, earth } from 'ionicons/icons';
 import { BUILD_SETTINGS } from './config/build-settings';
 import { isLanguageCode } from './config/languages';
 import { BackButtonService } from './platform/back-button';
-import { FirstScreen, yieldToBrowser } from './first-screen';
-import { IonicIcon } from './ionic-icon';
+import { FirstScreen, yieldToBrowser } from './shell/first-screen';
+import { IonicIcon } from './ui/ionic-icon';
 import { AppUpdates } from './platform/app-updates';
 import { BrowserService } from './platform/browser';
 import { DeviceService } from './platform/device';
@@ -32,8 +32,8 @@ import { Logger } from './platform/logger';
 import { SplashScreenService } from './platform/splash-screen';
 import { StatusBarService } from './platform/status-bar';
 import { LifecycleSync } from './services/lifecycle-sync';
-import { ShellAccessibility } from './shell-accessibility';
-import { MenuPreloading } from './menu-preloading';
+import { ShellAccessibility } from './shell/shell-accessibility';
+import { MenuPreloading } from './shell/menu-preloading';
 import { StoredKeys, StoredState } from './services/stored-state';
 
 export interface MenuEntry {
@@ -143,7 +143,7 @@ export class AppRoot {
 
   /** Offers the new version; only the user's tap reloads, never the app by itself. */
   private async offerUpdate(): Promise<void> {
-    const { presentUpdateNotice } = await import('./update-notice');
+    const { presentUpdateNotice } = await import('./shell/update-notice');
     await presentUpdateNotice(this.injector, {
       message: this.translate.instant('new_version_ready'),
       reload: this.translate.instant('reload'),

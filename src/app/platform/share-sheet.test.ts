@@ -4,7 +4,6 @@ import { FakeClosingModalController } from '../testing/fake-story-overlays';
 import { FakeLogger } from '../testing/fake-platform';
 import { Logger } from './logger';
 import { ShareSheet, type ShareRequest } from './share-sheet';
-import { ShareSheetModal } from './share-sheet.modal';
 
 const REQUEST: ShareRequest = { title: 'T', text: 'Look', url: 'https://l.example/s/watch/en/1', dialogTitle: 'T' };
 
@@ -41,13 +40,5 @@ describe('ShareSheet on the web', () => {
     const { sheet, logger } = setUp(async () => Promise.reject(error));
     await expect(sheet.share(REQUEST)).resolves.toBe(false);
     expect(logger.lines).toHaveLength(logged);
-  });
-
-  it('shows its own sheet where the browser has none, and resolves once it closes', async () => {
-    const { sheet, modals } = setUp();
-    const result = sheet.share(REQUEST);
-    await vi.waitFor(() => expect(modals.created).toEqual([ShareSheetModal]));
-    modals.closeAll();
-    await expect(result).resolves.toBe(false);
   });
 });

@@ -1,7 +1,6 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { modalControllerOf } from '../overlays';
 import { Logger } from './logger';
 
 /** What the share sheet is given. */
@@ -13,10 +12,16 @@ export interface ShareRequest {
   dialogTitle: string;
 }
 
+/** The app's own sheet for browsers that have none: resolves true once the link was copied. */
+export type ShareSheetFallback = (request: ShareRequest) => Promise<boolean>;
+
+/** Provided by the shell, so that this layer knows no dialog. Without it, such browsers share nothing. */
+export const SHARE_SHEET_FALLBACK = new InjectionToken<ShareSheetFallback>('ShareSheetFallback');
+
 /** The device's share sheet. */
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
-  private readonly injector = inject(EnvironmentInjector);
+  private readonly fallback = inject(SHARE_SHEET_FALLBACK, { optional: true });
   private readonly logger = inject(Logger);
 
   /** Opens the sheet. Resolves true once shared, false when cancelled or failed; never rejects. */
@@ -41,16 +46,7 @@ export class ShareSheet {
 
   /** Browsers without a share sheet get the app's own: the message, the link to copy and its QR code. */
   private async shareWithoutSheet(request: ShareRequest): Promise<boolean> {
-    const { ShareSheetModal } = await import('./share-sheet.modal');
-    const modal = await modalControllerOf(this.injector).create({
-      component: ShareSheetModal,
-      componentProps: { request },
-      cssClass: 'share-sheet-modal',
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<boolean>();
-    return data === true;
+    if (!this.fallback) throw new Error('no share sheet');
+    return this.fallback(request);
   }
 }

@@ -10,7 +10,7 @@ import {
   quillaneVideoNames,
   watchDownloadUrls,
   watchVideoNames,
-} from '../../pages/film/film-tables';
+} from '../../config/film-tables';
 import { DownloadCancelled, DownloadFailed } from '../../platform/film-store';
 import { LumoraService } from '../../services/lumora.service';
 import { StoredState } from '../../services/stored-state';

@@ -28,12 +28,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { cloudDownload, play, trash } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../../config/build-settings';
 import { isRtl } from '../../config/languages';
-import { filmFileName, type VideoEntry } from '../../pages/film/film-tables';
+import { filmFileName, type VideoEntry } from '../../config/film-tables';
 import { DownloadCancelled, FilmStore } from '../../platform/film-store';
 import { Logger } from '../../platform/logger';
 import { NetworkService } from '../../platform/network';
 import { ALL_STORED_KEYS, StoredState, type StoredKey } from '../../services/stored-state';
-import { IonicIcon } from '../../ionic-icon';
+import { IonicIcon } from '../../ui/ionic-icon';
 
 /** A transfer in progress: the percentage, or null while the length is unknown. */
 interface Transfer {

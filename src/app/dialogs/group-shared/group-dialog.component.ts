@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { arrowBack } from 'ionicons/icons';
-import { IonicIcon } from '../../ionic-icon';
+import { IonicIcon } from '../../ui/ionic-icon';
 
 /** The frame of a group dialog: title and Close, the content, and an optional "Go Back" bar. */
 @Component({

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { checkmarkCircleOutline, people, speedometerOutline } from 'ionicons/icons';
 import type { GroupMatch } from '../../services/lumora.types';
 import { EnUsNumberPipe } from './en-us-number.pipe';
-import { IonicIcon } from '../../ionic-icon';
+import { IonicIcon } from '../../ui/ionic-icon';
 
 /** The member count of a match; absent when the service gave none. */
 export function memberCount(match: GroupMatch): number | undefined {

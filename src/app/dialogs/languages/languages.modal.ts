@@ -9,7 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { checkmark } from 'ionicons/icons';
 import type { LanguageOption } from '../../config/languages';
-import { IonicIcon } from '../../ionic-icon';
+import { IonicIcon } from '../../ui/ionic-icon';
 import { LumoraService } from '../../services/lumora.service';
 import { StoredKeys, StoredState } from '../../services/stored-state';
 

@@ -1,5 +1,5 @@
 import type { EnvironmentInjector } from '@angular/core';
-import { modalControllerOf } from '../../overlays';
+import { modalControllerOf } from '../../ui/overlays';
 import { LanguagesModal } from './languages.modal';
 
 /** Opens the languages dialog. Loaded on first use, so the dialog stays out of the first download. */

@@ -44,7 +44,7 @@ import { register as registerSwiper, type SwiperContainer } from 'swiper/element
 import { BUILD_SETTINGS } from '../../config/build-settings';
 import { ENVIRONMENT } from '../../environments/environment.token';
 import { EnUsNumberPipe } from '../../dialogs/group-shared/en-us-number.pipe';
-import { modalControllerOf } from '../../overlays';
+import { modalControllerOf } from '../../ui/overlays';
 import { BrowserService } from '../../platform/browser';
 import { Logger } from '../../platform/logger';
 import { ShareSheet } from '../../platform/share-sheet';
@@ -55,7 +55,7 @@ import { RequestFailure } from '../../services/request-failure';
 import { StoredKeys, StoredState } from '../../services/stored-state';
 import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
 import { groupDashboard, membershipAction, userDashboard } from './dashboard';
-import { IonicIcon } from '../../ionic-icon';
+import { IonicIcon } from '../../ui/ionic-icon';
 
 /** The `data` member of the stored user record. */
 export interface AccountData {

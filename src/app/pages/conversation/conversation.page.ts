@@ -7,7 +7,7 @@ import { VERSES, convoTitleClasses, storyTitleClass, titleCase } from '../story-
 import { DeckClosingComponent } from '../story-deck/deck-closing.component';
 import { StoryDeckComponent } from '../story-deck/story-deck.component';
 import { VerseButtonComponent } from '../story-deck/verse-button.component';
-import { IonicIcon } from '../../ionic-icon';
+import { IonicIcon } from '../../ui/ionic-icon';
 
 @Component({
   selector: 'app-conversation',

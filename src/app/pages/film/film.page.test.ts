@@ -23,7 +23,7 @@ import {
   quillaneVideoNames,
   watchDownloadUrls,
   watchVideoNames,
-} from './film-tables';
+} from '../../config/film-tables';
 
 /** A film manager that closes with whatever the test hands it. */
 class ClosingModalController {

@@ -23,15 +23,15 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { cellular, earth, warning, wifi } from 'ionicons/icons';
 import type { LanguageOption } from '../../config/languages';
 import { FileManagerModal } from '../../dialogs/file-manager/file-manager.modal';
-import { modalControllerOf } from '../../overlays';
+import { modalControllerOf } from '../../ui/overlays';
 import { FilmStore } from '../../platform/film-store';
 import { Logger } from '../../platform/logger';
 import { NetworkService } from '../../platform/network';
 import { LumoraService } from '../../services/lumora.service';
 import { StoredState, type StoredKey } from '../../services/stored-state';
 import { FilmPositions } from './film-positions';
-import type { VideoEntry } from './film-tables';
-import { IonicIcon } from '../../ionic-icon';
+import type { VideoEntry } from '../../config/film-tables';
+import { IonicIcon } from '../../ui/ionic-icon';
 
 /** What sets the Watch and Quillane screens apart. */
 export interface FilmConfig {

@@ -3,7 +3,7 @@ import type { ViewDidEnter } from '@ionic/angular/common';
 import { SettingsService } from '../../services/settings.service';
 import { StoredKeys } from '../../services/stored-state';
 import { FilmPage, type FilmConfig } from '../film/film.page';
-import { quillaneDownloadUrls, quillaneStreamUrls, quillaneVideoNames } from '../film/film-tables';
+import { quillaneDownloadUrls, quillaneStreamUrls, quillaneVideoNames } from '../../config/film-tables';
 
 @Component({
   selector: 'app-quillane',

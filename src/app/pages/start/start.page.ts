@@ -9,14 +9,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { pulse } from 'ionicons/icons';
 import { EnUsNumberPipe } from '../../dialogs/group-shared/en-us-number.pipe';
-import { modalControllerOf } from '../../overlays';
+import { modalControllerOf } from '../../ui/overlays';
 import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
 import { Logger } from '../../platform/logger';
 import { HelpersService } from '../../services/helpers.service';
 import { LumoraService } from '../../services/lumora.service';
 import { RequestFailure } from '../../services/request-failure';
 import { StoredKeys, StoredState, asUserRecord, type UserRecord } from '../../services/stored-state';
-import { IonicIcon } from '../../ionic-icon';
+import { IonicIcon } from '../../ui/ionic-icon';
 
 @Component({
   selector: 'app-start',

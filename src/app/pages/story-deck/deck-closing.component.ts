@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { refresh } from 'ionicons/icons';
-import { IonicIcon } from '../../ionic-icon';
+import { IonicIcon } from '../../ui/ionic-icon';
 import { StoryDeckComponent } from './story-deck.component';
 
 /** The deck's last page: the logo, what the screen puts there, the film, sharing and starting again. */

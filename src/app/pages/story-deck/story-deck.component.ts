@@ -24,7 +24,7 @@ import { firstValueFrom } from 'rxjs';
 import { presentLanguages } from '../../dialogs/languages/present-languages';
 import { EMPTY_PROGRESS, isLanguageReadReverse, progressFor, referenceKey } from './deck-rules';
 import { SwiperDeck } from './swiper-deck';
-import { IonicIcon } from '../../ionic-icon';
+import { IonicIcon } from '../../ui/ionic-icon';
 
 /**
  * The booklet and conversation deck: toolbar, slides (projected by the screen), progress bar, verse alert and

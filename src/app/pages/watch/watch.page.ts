@@ -4,7 +4,7 @@ import { LumoraService } from '../../services/lumora.service';
 import { SettingsService } from '../../services/settings.service';
 import { StoredKeys } from '../../services/stored-state';
 import { FilmPage, type FilmConfig } from '../film/film.page';
-import { watchDownloadUrls, watchVideoNames } from '../film/film-tables';
+import { watchDownloadUrls, watchVideoNames } from '../../config/film-tables';
 
 @Component({
   selector: 'app-watch',

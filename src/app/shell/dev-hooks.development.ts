@@ -1,8 +1,8 @@
 import { EnvironmentInjector, inject, type Type } from '@angular/core';
-import { modalControllerOf } from './overlays';
-import { LumoraService } from './services/lumora.service';
-import type { GroupRecord } from './services/lumora.types';
-import { StoredState, type StoredKey } from './services/stored-state';
+import { modalControllerOf } from '../ui/overlays';
+import { LumoraService } from '../services/lumora.service';
+import type { GroupRecord } from '../services/lumora.types';
+import { StoredState, type StoredKey } from '../services/stored-state';
 
 export interface LumoraDevHooks {
   /** Writes a stored key through the app's own stored state, as the app itself would. */
@@ -19,10 +19,10 @@ export interface LumoraDevHooks {
 export type DevDialog = 'settings' | 'group-join' | 'group-create' | 'group-members';
 
 const DIALOGS: Record<DevDialog, () => Promise<Type<unknown>>> = {
-  settings: () => import('./dialogs/settings/settings.modal').then((m) => m.SettingsModal),
-  'group-join': () => import('./dialogs/group-join/group-join.modal').then((m) => m.GroupJoinModal),
-  'group-create': () => import('./dialogs/group-create/group-create.modal').then((m) => m.GroupCreateModal),
-  'group-members': () => import('./dialogs/group-members/group-members.modal').then((m) => m.GroupMembersModal),
+  settings: () => import('../dialogs/settings/settings.modal').then((m) => m.SettingsModal),
+  'group-join': () => import('../dialogs/group-join/group-join.modal').then((m) => m.GroupJoinModal),
+  'group-create': () => import('../dialogs/group-create/group-create.modal').then((m) => m.GroupCreateModal),
+  'group-members': () => import('../dialogs/group-members/group-members.modal').then((m) => m.GroupMembersModal),
 };
 
 declare global {

@@ -2,7 +2,7 @@ import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provi
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { yieldToBrowser } from './first-screen';
-import { ReducedMotion } from './platform/reduced-motion';
+import { ReducedMotion } from '../platform/reduced-motion';
 
 /** The config itself, with animations off when the user asks for reduced motion. */
 function effectiveConfig(config: IonicConfig): IonicConfig {

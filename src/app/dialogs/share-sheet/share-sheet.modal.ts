@@ -7,8 +7,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { isRtl } from '../config/languages';
-import type { ShareRequest } from './share-sheet';
+import { isRtl } from '../../config/languages';
+import type { ShareRequest } from '../../platform/share-sheet';
 
 /** The share sheet of browsers that have none. Closes with true once the link was copied. */
 @Component({

@@ -1,6 +1,6 @@
-import { BUILD_SETTINGS } from '../../config/build-settings';
-import { FILMS, QUILLANE_FILM, downloadTail } from '../../config/films';
-import { LANGUAGE_CATALOGUE } from '../../config/languages';
+import { BUILD_SETTINGS } from './build-settings';
+import { FILMS, QUILLANE_FILM, downloadTail } from './films';
+import { LANGUAGE_CATALOGUE } from './languages';
 
 /** One film of a film table. */
 export interface VideoEntry {
