@@ -1,18 +1,18 @@
 /**
- * Merges the story content (scripts/i18n/content/<code>.json) into the app's translation files,
- * after the interface keys, and makes "as" and "ay" byte copies of "ar". Also gathers the verse
- * sources of every language into src/assets/i18n/SOURCES.md.
+ * Merges the story content (scripts/i18n/content/<code>.json) into the app's translation files and
+ * makes "as" and "ay" byte copies of "ar". A file keeps its own keys in their order; the story keys
+ * take the content's texts, and a story key the file lacks goes in before the first key sorted after
+ * it. Also gathers the verse sources of every language into src/assets/i18n/SOURCES.md.
  *   npx tsx scripts/i18n/merge-content.ts
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CONTENT_KEYS, INTERFACE_KEYS } from '../../src/app/testing/translation-keys';
+import { CONTENT_KEYS } from '../../src/app/testing/translation-keys';
 import { LANGUAGE_CODES } from '../../src/app/config/languages';
 
 const root = join(import.meta.dirname, '..', '..');
 const i18n = join(root, 'src/assets/i18n');
 const content = join(root, 'scripts/i18n/content');
-const interfaceKeys = new Set(INTERFACE_KEYS);
 
 for (const code of LANGUAGE_CODES) {
   if (code === 'as' || code === 'ay') continue;
@@ -23,9 +23,14 @@ for (const code of LANGUAGE_CODES) {
   const missing = expected.filter((k) => !(k in story));
   const extra = Object.keys(story).filter((k) => !expected.includes(k));
   if (missing.length || extra.length) throw new Error(`${code}: missing ${missing.join(', ')}; extra ${extra.join(', ')}`);
+  const storyKeys = new Set(expected);
+  const keys = Object.keys(current).filter((k) => !CONTENT_KEYS.includes(k) || storyKeys.has(k));
+  for (const k of expected.filter((k) => !(k in current)).sort()) {
+    const at = keys.findIndex((other) => other > k);
+    keys.splice(at < 0 ? keys.length : at, 0, k);
+  }
   const merged: Record<string, string> = {};
-  for (const [k, v] of Object.entries(current)) if (interfaceKeys.has(k)) merged[k] = v;
-  for (const k of expected) merged[k] = story[k];
+  for (const k of keys) merged[k] = storyKeys.has(k) ? story[k] : current[k];
   writeFileSync(file, JSON.stringify(merged, null, 2) + '\n');
 }
 const ar = readFileSync(join(i18n, 'ar.json'));

@@ -185,7 +185,7 @@ describe('AppRoot updates', () => {
     h.updates.announce();
     await vi.waitFor(() => expect(h.toasts.presented.length).toBe(1));
     const toast = h.toasts.presented[0];
-    expect(toast.message).toBe('Eine neue Version ist bereit');
+    expect(toast.message).toBe('Eine neue Version ist verfügbar');
     expect(toast.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Neu laden']);
     expect(h.updates.reloads).toBe(0);
     h.toasts.tap('reload');

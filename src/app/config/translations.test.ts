@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { INTERFACE_TEXTS_EN, SHELL_TEXTS_EN, expectedKeys } from '../testing/translation-keys';
+import { CONTENT_KEYS, INTERFACE_TEXTS_EN, SHELL_TEXTS_EN, expectedKeys } from '../testing/translation-keys';
 import { LANGUAGE_CODES } from './languages';
 
 const I18N = resolve(process.cwd(), 'src/assets/i18n');
@@ -28,6 +28,19 @@ describe('translation files', () => {
   it.each([['as'], ['ay']])('%s is a byte copy of ar', (code) => {
     expect(raw(code)).toBe(raw('ar'));
   });
+
+  it.each(LANGUAGE_CODES.filter((c) => c !== 'as' && c !== 'ay').map((c) => [c]))(
+    '%s holds the story texts of scripts/i18n/content, from which merge-content rebuilds it',
+    (code) => {
+      const file = load(code);
+      const story = JSON.parse(
+        readFileSync(resolve(process.cwd(), 'scripts/i18n/content', `${code}.json`), 'utf8'),
+      ) as Record<string, string>;
+      const expected = CONTENT_KEYS.filter((k) => code === 'en' || k !== 'share_card_101');
+      expect(Object.keys(story).sort()).toEqual([...expected].sort());
+      expect(expected.filter((k) => file[k] !== story[k])).toEqual([]);
+    },
+  );
 
   it.each(LANGUAGE_CODES.filter((c) => c !== 'en').map((c) => [c]))(
     '%s translates its story and shell texts',

@@ -55,6 +55,7 @@ import { RequestFailure } from '../../services/request-failure';
 import { StoredKeys, StoredState } from '../../services/stored-state';
 import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
 import { groupDashboard, membershipAction, userDashboard } from './dashboard';
+import { FullStopPipe } from '../../ui/full-stop.pipe';
 import { IonicIcon } from '../../ui/ionic-icon';
 
 /** The `data` member of the stored user record. */
@@ -91,6 +92,7 @@ const GROUP_SHARE_TEXT = 'Checkout our Group!';
     NgTemplateOutlet,
     EnUsNumberPipe,
     TranslatePipe,
+    FullStopPipe,
   ],
 })
 export class AccountPage {

@@ -16,6 +16,7 @@ import { HelpersService } from '../../services/helpers.service';
 import { LumoraService } from '../../services/lumora.service';
 import { RequestFailure } from '../../services/request-failure';
 import { StoredKeys, StoredState, asUserRecord, type UserRecord } from '../../services/stored-state';
+import { FullStopPipe } from '../../ui/full-stop.pipe';
 import { IonicIcon } from '../../ui/ionic-icon';
 
 @Component({
@@ -34,6 +35,7 @@ import { IonicIcon } from '../../ui/ionic-icon';
     IonicIcon,
     EnUsNumberPipe,
     TranslatePipe,
+    FullStopPipe,
   ],
 })
 export class StartPage {
