@@ -88,6 +88,14 @@ describe('FileManagerModal lists', () => {
       ['en_sd', 'es_hd'],
       filmOrder.filter((id) => id !== 'en_sd' && id !== 'es_hd'),
     ],
+    [
+      // Spanish comes before Arabic in the download table, after it in the film table.
+      'Arabic SD and Spanish HD downloaded, in the download table’s order',
+      'watch',
+      ['lumora_ar_sd.mp4', 'lumora_es_hd.mp4'],
+      ['es_hd', 'ar_sd'],
+      filmOrder.filter((id) => id !== 'ar_sd' && id !== 'es_hd'),
+    ],
     ['a Watch file seen from Quillane', 'quillane', ['lumora_en_hd.mp4'], [], ['en_hd']],
     ['the Quillane file seen from Watch', 'watch', ['Quillanelumora_en_hd.mp4'], [], filmOrder],
     [

@@ -120,6 +120,34 @@ describe('the film screens at first creation', () => {
       'português (Portuguese)',
       'https://example.test/pt.mp4',
     ],
+    // The film language alone, as a film id and as a code: its first two letters choose the stream.
+    [
+      'Watch with only a film id stored',
+      'watch',
+      { 'ngStorage-lastPlayedLang': 'fr_sd' },
+      'en',
+      'fr_sd',
+      'français (French)',
+      'stream:fr',
+    ],
+    [
+      'Watch with only a code stored',
+      'watch',
+      { 'ngStorage-lastPlayedLang': 'fr' },
+      'de',
+      'fr',
+      'français (French)',
+      'stream:fr',
+    ],
+    [
+      'Watch with a film id and a cleared played value',
+      'watch',
+      { 'ngStorage-lastPlayedLang': 'es_hd', 'ngStorage-lastPlayed': 'null' },
+      'en',
+      'es_hd',
+      'Español (Spanish)',
+      'stream:es',
+    ],
     [
       'Watch with a film language the catalogue lacks',
       'watch',
@@ -141,8 +169,11 @@ describe('the film screens at first creation', () => {
     ],
   ] as const)('%s', async (_what, screen, stored, appLang, language, name, played) => {
     const { film } = await create(screen, { ...stored }, appLang);
-    const value =
-      played === 'stream:de' ? stream('de') : played === 'quillane:en' ? quillaneStreamUrls()['en']! : played;
+    const value = played.startsWith('stream:')
+      ? stream(played.slice(7))
+      : played === 'quillane:en'
+        ? quillaneStreamUrls()['en']!
+        : played;
     expect(film.language()).toBe(language);
     expect(film.selectedTranslation()).toBe(name);
     expect(film.videoSrc()).toBe(value);
