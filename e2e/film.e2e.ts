@@ -233,3 +233,106 @@ test('the film resumes where it was left, and starts again from 0 once watched t
   await page.waitForTimeout(300);
   expect(await time()).toBe(0);
 });
+
+test('a download broken off still resumes after the film manager was closed and opened again', async ({ page }) => {
+  allowConsoleError(page, /download failed|ERR_CONTENT_LENGTH_MISMATCH|ERR_INCOMPLETE|ERR_EMPTY_RESPONSE/);
+  const seen: { method: string; range?: string }[] = [];
+  await shapeFilms(
+    page,
+    (method, nth) => (method === 'GET' && nth === 1 ? { 'x-lumora-drop-after': '2000' } : {}),
+    seen,
+  );
+  await page.goto('/watch');
+  await openManager(page);
+  await row(page, 'fr_sd').getByRole('button', { name: 'Download français French' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('The download failed.');
+  await alert.getByRole('button', { name: 'Close' }).click();
+  const [partial] = await filmFolder(page);
+  expect(partial!.name).toBe(`${FR_SD}.part`);
+
+  // Each opening scans and sweeps leftover temporary files: the part of this run's transfer stays.
+  for (let i = 0; i < 2; i++) {
+    await manager(page).getByRole('button', { name: 'Close' }).click();
+    await expect(manager(page)).toHaveCount(0);
+    await openManager(page);
+    await expect(manager(page).locator('.on-device-row')).toHaveCount(0);
+  }
+  expect(await filmFolder(page)).toEqual([partial]);
+
+  await row(page, 'fr_sd').getByRole('button', { name: 'Download français French' }).click();
+  await expect(manager(page).locator('.on-device-row')).toHaveCount(1);
+  const gets = seen.filter((r) => r.method === 'GET');
+  expect(gets.map((r) => r.range ?? '')).toEqual(['', `bytes=${partial!.size}-`]);
+  const head = await page.request.head(`${new URL(page.url()).origin}/external/${downloadTail(FILMS['fr']!, 'sd')}`);
+  expect(await filmFolder(page)).toEqual([{ name: FR_SD, size: Number(head.headers()['content-length']) }]);
+});
+
+test('the size checks of the film manager finish, and are asked once per run', async ({ page }) => {
+  const heads = { finished: 0, failed: [] as string[] };
+  page.on('requestfinished', (r) => void (r.method() === 'HEAD' && heads.finished++));
+  page.on('requestfailed', (r) => void (r.method() === 'HEAD' && heads.failed.push(r.failure()?.errorText ?? '')));
+  await page.goto('/watch');
+  await openManager(page);
+  await expect(row(page, 'vi_hd').locator('.film-size')).toHaveText(/kB/);
+  await expect.poll(() => heads.finished).toBe(44);
+  await manager(page).getByRole('button', { name: 'Close' }).click();
+  await openManager(page);
+  await expect(row(page, 'vi_hd').locator('.film-size')).toHaveText(/kB/);
+  await page.waitForTimeout(300);
+  expect(heads).toEqual({ finished: 44, failed: [] });
+});
+
+test('offline, the play mark of a downloaded row plays the device copy, and the notice follows', async ({
+  page,
+  context,
+}) => {
+  // The player's own line when the English stream cannot be reached offline.
+  allowConsoleError(page, /ERR_INTERNET_DISCONNECTED \(.*\/external\//);
+  const notice = () => visible(page, '.watch-notifs .grey-notif');
+  await page.goto('/watch');
+  await openManager(page);
+  await row(page, 'fr_sd').getByRole('button', { name: 'Download français French' }).click();
+  await expect(manager(page).locator('.on-device-row')).toHaveCount(1);
+  // Another row's play mark streams its language, and the stream becomes the played value.
+  await row(page, 'en_sd').getByRole('button', { name: 'Play English' }).click();
+  await expect(manager(page)).toHaveCount(0);
+  const english = `${new URL(page.url()).origin}/external/${streamTail(FILMS['en']!)}`;
+  await expect(visible(page, 'video')).toHaveAttribute('src', english);
+  expect(await stored(page, 'ngStorage-lastPlayed')).toBe(english);
+  await expect(notice()).toHaveText(/Streaming from the internet/);
+
+  await context.setOffline(true);
+  await expect(notice()).toHaveText('You are not connected to the internet.');
+  await context.setOffline(false);
+  await expect(notice()).toHaveText(/Streaming from the internet/);
+  await context.setOffline(true);
+  await expect(notice()).toHaveText('You are not connected to the internet.');
+
+  await openManager(page);
+  await expect(manager(page).locator('.video-connection-notif')).toBeVisible();
+  await row(page, 'fr_sd').getByRole('button', { name: 'Play français French' }).click();
+  await expect(manager(page)).toHaveCount(0);
+  expect(await stored(page, 'ngStorage-lastPlayed')).toBe(FR_SD_LOCATION);
+  expect(await stored(page, 'ngStorage-lastPlayedLang')).toBe('fr_sd');
+  await expect(visible(page, 'video')).toHaveAttribute('src', /^blob:/);
+  await expect(visible(page, '.video-lang-selected')).toHaveText('français (French)');
+  await expect(notice()).toHaveText('Playing from this device');
+  await page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('app-watch video')!;
+    v.muted = true;
+    void v.play();
+  });
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('app-watch video')!.currentTime))
+    .toBeGreaterThan(0);
+  await expect(visible(page, '.player-message')).toHaveCount(0);
+
+  // Back online the device copy still plays, and the notice still says so; a new screen starts from it.
+  await context.setOffline(false);
+  await page.waitForTimeout(200);
+  await expect(notice()).toHaveText('Playing from this device');
+  await page.reload();
+  await expect(visible(page, 'video')).toHaveAttribute('src', /^blob:/);
+  await expect(notice()).toHaveText('Playing from this device');
+});

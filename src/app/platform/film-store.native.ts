@@ -64,7 +64,8 @@ export class NativeFilmFiles implements FilmFiles {
     let total: number | null = announced;
     const listener = await FileTransfer.addListener('progress', (p: ProgressStatus) => {
       if (p.url !== url) return;
-      if (p.lengthComputable) total = p.contentLength;
+      // The length the host announced for the film wins: on a refusal iOS reports the length of its error page.
+      if (p.lengthComputable && announced === null) total = p.contentLength;
       onProgress?.({ received: p.bytes, total });
     });
     // The plugin cannot stop a transfer: a cancel stops waiting, and the file is dropped when it ends.

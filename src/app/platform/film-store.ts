@@ -100,6 +100,8 @@ export class FilmStore {
 async function headLength(url: string): Promise<number | null> {
   try {
     const res = await fetch(url, { method: 'HEAD' });
+    // Reading the empty body ends the request; left unread, the browser reports it as aborted.
+    await res.arrayBuffer().catch(() => undefined);
     const length = Number(res.headers.get('Content-Length'));
     return res.ok && Number.isFinite(length) && length > 0 ? length : null;
   } catch {

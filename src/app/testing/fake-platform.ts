@@ -75,8 +75,21 @@ export class FakeDeviceService {
 export class FakeNetworkService {
   status: ConnectionStatus = { connected: true, connectionType: 'wifi' };
 
+  readonly handlers = new Set<(status: ConnectionStatus) => void>();
+
   async getStatus(): Promise<ConnectionStatus> {
     return { ...this.status };
+  }
+
+  async onChange(handler: (status: ConnectionStatus) => void): Promise<() => Promise<void>> {
+    this.handlers.add(handler);
+    return async () => void this.handlers.delete(handler);
+  }
+
+  /** The connection changes: the status reads the new value and every handler hears of it. */
+  change(status: ConnectionStatus): void {
+    this.status = status;
+    for (const h of this.handlers) h({ ...status });
   }
 }
 

@@ -68,6 +68,7 @@ export const INTERFACE_TEXTS_EN: Readonly<Record<string, string>> = {
   or: 'or',
   password: 'Password',
   play_video: 'Play {{film}}',
+  playing_from_this_device: 'Playing from this device',
   possible_existing_matches: 'Possible Existing Matches',
   progress: 'Progress',
   qr_code_of_link: 'QR code of the link',

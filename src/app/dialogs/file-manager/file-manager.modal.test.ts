@@ -88,6 +88,14 @@ describe('FileManagerModal lists', () => {
       ['en_sd', 'es_hd'],
       filmOrder.filter((id) => id !== 'en_sd' && id !== 'es_hd'),
     ],
+    [
+      // Spanish comes before Arabic in the download table, after it in the film table.
+      'Arabic SD and Spanish HD downloaded, in the download table’s order',
+      'watch',
+      ['lumora_ar_sd.mp4', 'lumora_es_hd.mp4'],
+      ['es_hd', 'ar_sd'],
+      filmOrder.filter((id) => id !== 'ar_sd' && id !== 'es_hd'),
+    ],
     ['a Watch file seen from Quillane', 'quillane', ['lumora_en_hd.mp4'], [], ['en_hd']],
     ['the Quillane file seen from Watch', 'watch', ['Quillanelumora_en_hd.mp4'], [], filmOrder],
     [
@@ -303,13 +311,45 @@ describe('FileManagerModal removal', () => {
 
 describe('FileManagerModal closing', () => {
   it.each([
-    ['selectVideo', 'es_hd', 'es'],
     ['selectVideoForStream', 'es_sd', 'es'],
+    ['selectVideoForStream', 'es_hd', 'es'],
     ['closeModal', undefined, undefined],
-  ] as const)('%s(%s) hands back %s', async (op, id, value) => {
-    const { dialog, modals } = await open('watch');
+  ] as const)('%s(%s) hands back %s and stores nothing', async (op, id, value) => {
+    const { dialog, modals, state } = await open('watch', ['lumora_es_sd.mp4']);
     if (op === 'closeModal') await dialog.closeModal();
     else await dialog[op](id!);
     expect(modals.dismissed).toEqual([value]);
+    expect(state.readValue('ngStorage-lastPlayed')).toBeNull();
+    expect(state.readValue('ngStorage-lastPlayedLang')).toBeNull();
   });
+
+  it.each([
+    [
+      'watch',
+      'es_hd',
+      'lumora_es_hd.mp4',
+      'ngStorage-lastPlayedLang',
+      'ngStorage-lastPlayed',
+      'ngStorage-lastPlayedQuillane',
+    ],
+    [
+      'quillane',
+      'en_hd',
+      'Quillanelumora_en_hd.mp4',
+      'ngStorage-lastPlayedLangQuillane',
+      'ngStorage-lastPlayedQuillane',
+      'ngStorage-lastPlayed',
+    ],
+  ] as const)(
+    'from %s, playing the downloaded %s stores it as after its download and closes without a language',
+    async (opener, id, file, langKey, playedKey, otherKey) => {
+      const stream = 'https://host.test/stream.mp4';
+      const { dialog, modals, state } = await open(opener, [file], { [playedKey]: stream, [otherKey]: stream });
+      await dialog.selectVideo(id);
+      expect(modals.dismissed).toEqual([undefined]);
+      expect(state.readValue(langKey)).toBe(id);
+      expect(state.readValue(playedKey)).toBe(`${DIR}orvanta/videos/${file}`);
+      expect(state.readValue(otherKey)).toBe(stream);
+    },
+  );
 });

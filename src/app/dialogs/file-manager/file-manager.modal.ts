@@ -177,8 +177,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
           this.transfer.set({ id, percent: total ? Math.min(100, Math.floor((received / total) * 100)) : null }),
       });
       this.logger.log('download complete: ' + location);
-      this.state.writeText(storedKey(`ngStorage-lastPlayedLang${this.storageKey}`), id);
-      this.state.writeText(storedKey(`ngStorage-lastPlayed${this.storageKey}`), location);
+      this.storePlayed(id, location);
       void this.scan();
     } catch (e) {
       if (e instanceof DownloadCancelled) {
@@ -232,8 +231,10 @@ export class FileManagerModal implements OnInit, OnDestroy {
     void this.scan();
   }
 
-  selectVideo(id: string): Promise<boolean> {
-    return this.modalCtrl.dismiss(id.slice(0, 2));
+  /** A film on the device plays from the device: it becomes the played value, as after its download. */
+  async selectVideo(id: string): Promise<boolean> {
+    this.storePlayed(id, await this.filmStore.locationOf(this.fileName(id)));
+    return this.modalCtrl.dismiss();
   }
 
   selectVideoForStream(id: string): Promise<boolean> {
@@ -276,6 +277,11 @@ export class FileManagerModal implements OnInit, OnDestroy {
   /** Alerts in right-to-left languages read right to left. */
   private direction(): { dir: 'rtl' | 'ltr' } {
     return { dir: isRtl(this.translate.getCurrentLang()) ? 'rtl' : 'ltr' };
+  }
+
+  private storePlayed(id: string, location: string): void {
+    this.state.writeText(storedKey(`ngStorage-lastPlayedLang${this.storageKey}`), id);
+    this.state.writeText(storedKey(`ngStorage-lastPlayed${this.storageKey}`), location);
   }
 
   private fileName(id: string): string {

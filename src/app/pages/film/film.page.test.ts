@@ -120,6 +120,34 @@ describe('the film screens at first creation', () => {
       'português (Portuguese)',
       'https://example.test/pt.mp4',
     ],
+    // The film language alone, as a film id and as a code: its first two letters choose the stream.
+    [
+      'Watch with only a film id stored',
+      'watch',
+      { 'ngStorage-lastPlayedLang': 'fr_sd' },
+      'en',
+      'fr_sd',
+      'français (French)',
+      'stream:fr',
+    ],
+    [
+      'Watch with only a code stored',
+      'watch',
+      { 'ngStorage-lastPlayedLang': 'fr' },
+      'de',
+      'fr',
+      'français (French)',
+      'stream:fr',
+    ],
+    [
+      'Watch with a film id and a cleared played value',
+      'watch',
+      { 'ngStorage-lastPlayedLang': 'es_hd', 'ngStorage-lastPlayed': 'null' },
+      'en',
+      'es_hd',
+      'Español (Spanish)',
+      'stream:es',
+    ],
     [
       'Watch with a film language the catalogue lacks',
       'watch',
@@ -141,8 +169,11 @@ describe('the film screens at first creation', () => {
     ],
   ] as const)('%s', async (_what, screen, stored, appLang, language, name, played) => {
     const { film } = await create(screen, { ...stored }, appLang);
-    const value =
-      played === 'stream:de' ? stream('de') : played === 'quillane:en' ? quillaneStreamUrls()['en']! : played;
+    const value = played.startsWith('stream:')
+      ? stream(played.slice(7))
+      : played === 'quillane:en'
+        ? quillaneStreamUrls()['en']!
+        : played;
     expect(film.language()).toBe(language);
     expect(film.selectedTranslation()).toBe(name);
     expect(film.videoSrc()).toBe(value);
@@ -150,22 +181,58 @@ describe('the film screens at first creation', () => {
     await vi.waitFor(() => expect(film.playerSrc()).toBe(expectedSrc));
   });
 
+  const device = { icon: 'phone-portrait', text: 'playing_from_this_device' };
+  const streaming = (icon: string) => ({ icon, text: 'streaming_from_the_internet' });
   it.each([
-    [undefined, 'none', null],
-    [false, 'none', { icon: 'warning', text: 'you_are_not_connected_to_internet' }],
-    [true, 'wifi', { icon: 'wifi', text: 'streaming_from_the_internet' }],
-    [true, 'cellular', { icon: 'cellular', text: 'streaming_from_the_internet' }],
-    [true, 'unknown', { icon: 'cellular', text: 'streaming_from_the_internet' }],
-  ] as const)('connected %s over %s shows %j', (connected, type, notice) => {
-    expect(connectionNotice(connected, type)).toEqual(notice);
+    [undefined, 'none', 'https://host/a.mp4', null],
+    [false, 'none', 'https://host/a.mp4', { icon: 'warning', text: 'you_are_not_connected_to_internet' }],
+    [true, 'wifi', 'https://host/a.mp4', streaming('wifi')],
+    [true, 'cellular', 'https://host/a.mp4', streaming('cellular')],
+    [true, 'unknown', '', streaming('cellular')],
+    [true, 'wifi', `${DIR}lumora_fr_sd.mp4`, device],
+    [false, 'none', `${DIR}lumora_fr_sd.mp4`, device],
+    [undefined, 'none', `${DIR}lumora_fr_sd.mp4`, device],
+    // Only a value that begins with the scheme is a device file.
+    [true, 'wifi', `https://host/redirect?to=${DIR}lumora_fr_sd.mp4`, streaming('wifi')],
+  ] as const)('connected %s over %s, playing %s, shows %j', (connected, type, played, notice) => {
+    expect(connectionNotice(connected, type, played)).toEqual(notice);
   });
 
-  it('reads the network status once', async () => {
+  it('follows the connection while the screen exists, and stops when it goes', async () => {
     const { film, fakes } = await create('watch');
-    fakes.network.status = { connected: false, connectionType: 'none' };
-    await film.handleDismiss(undefined);
     expect(film.isConnected()).toBe(true);
-    expect(film.connectionType()).toBe('wifi');
+    await vi.waitFor(() => expect(fakes.network.handlers.size).toBe(1));
+    fakes.network.change({ connected: false, connectionType: 'none' });
+    expect(film.isConnected()).toBe(false);
+    fakes.network.change({ connected: true, connectionType: 'cellular' });
+    expect([film.isConnected(), film.connectionType()]).toEqual([true, 'cellular']);
+    TestBed.resetTestingModule();
+    await vi.waitFor(() => expect(fakes.network.handlers.size).toBe(0));
+  });
+
+  it('keeps a change heard before the first status arrives', async () => {
+    const fakes = createFakePlatform();
+    let answer!: (s: { connected: boolean; connectionType: 'wifi' }) => void;
+    fakes.network.getStatus = () => new Promise((resolve) => (answer = resolve));
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(fakes),
+        provideFakeFilmStore(new FakeFilmStore()),
+        provideTestTranslations(),
+        { provide: ModalController, useValue: new ClosingModalController() },
+        { provide: NavController, useValue: new FakeNavController() },
+      ],
+    });
+    TestBed.overrideComponent(FilmPage, { set: { template: '', imports: [] } });
+    await TestBed.inject(StoredState).hydrate();
+    const fixture = TestBed.createComponent(FilmPage);
+    fixture.componentRef.setInput('config', configs().watch);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(fakes.network.handlers.size).toBe(1));
+    fakes.network.change({ connected: false, connectionType: 'none' });
+    answer({ connected: true, connectionType: 'wifi' });
+    await new Promise((r) => setTimeout(r));
+    expect(fixture.componentInstance.isConnected()).toBe(false);
   });
 });
 
@@ -238,6 +305,34 @@ describe('the film screens after the film manager closes', () => {
     expect(film.language()).toBe(language);
     expect(film.selectedTranslation()).toBe(name);
   });
+
+  it.each([
+    ['watch', StoredKeys.lastPlayed, StoredKeys.lastPlayedLang, 'es_hd', `${DIR}lumora_es_hd.mp4`],
+    [
+      'quillane',
+      StoredKeys.lastPlayedQuillane,
+      StoredKeys.lastPlayedLangQuillane,
+      'en_hd',
+      `${DIR}Quillanelumora_en_hd.mp4`,
+    ],
+  ] as const)(
+    '%s: a downloaded row’s play mark plays the device copy',
+    async (screen, playedKey, langKey, id, file) => {
+      const { film, state, modals } = await create(screen);
+      const opened = film.openFileModal();
+      await vi.waitFor(() => expect(modals.opened.length).toBe(1));
+      // What the manager stores for a downloaded row before it closes without a value.
+      state.writeText(langKey, id);
+      state.writeText(playedKey, file);
+      modals.closeWith(undefined);
+      await opened;
+      expect(film.videoSrc()).toBe(file);
+      expect(film.playerSrc()).toBe(`blob:fake/${file.split('/').pop()}`);
+      expect(connectionNotice(film.isConnected(), film.connectionType(), film.videoSrc())!.text).toBe(
+        'playing_from_this_device',
+      );
+    },
+  );
 
   it.each([
     ['watch', StoredKeys.lastPlayed, `${DIR}lumora_fr_sd.mp4`],

@@ -20,13 +20,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { cellular, earth, warning, wifi } from 'ionicons/icons';
+import { cellular, earth, phonePortrait, warning, wifi } from 'ionicons/icons';
 import type { LanguageOption } from '../../config/languages';
 import { FileManagerModal } from '../../dialogs/file-manager/file-manager.modal';
 import { modalControllerOf } from '../../ui/overlays';
 import { FilmStore } from '../../platform/film-store';
 import { Logger } from '../../platform/logger';
-import { NetworkService } from '../../platform/network';
+import { NetworkService, type ConnectionStatus } from '../../platform/network';
 import { LumoraService } from '../../services/lumora.service';
 import { StoredState, type StoredKey } from '../../services/stored-state';
 import { FilmPositions } from './film-positions';
@@ -54,14 +54,19 @@ export interface ConnectionNotice {
   text: string;
 }
 
-/** The one connection notice, or none before the status has been read. */
-export function connectionNotice(isConnected: boolean | undefined, connectionType: string): ConnectionNotice | null {
+/** The one notice under the player: a device file plays from the device, else the connection is told. */
+export function connectionNotice(
+  isConnected: boolean | undefined,
+  connectionType: string,
+  playedValue = '',
+): ConnectionNotice | null {
+  if (playedValue.startsWith('file://')) return { icon: 'phone-portrait', text: 'playing_from_this_device' };
   if (isConnected === undefined) return null;
   if (!isConnected) return { icon: 'warning', text: 'you_are_not_connected_to_internet' };
   return { icon: connectionType === 'wifi' ? 'wifi' : 'cellular', text: 'streaming_from_the_internet' };
 }
 
-const NOTICE_ICONS: Record<string, string> = { warning, wifi, cellular };
+const NOTICE_ICONS: Record<string, string> = { warning, wifi, cellular, 'phone-portrait': phonePortrait };
 const SAVE_EVERY_S = 3;
 
 @Component({
@@ -105,7 +110,9 @@ export class FilmPage implements OnInit, OnDestroy {
   readonly playerSrc = signal<string | null>(null);
   readonly cannotLoad = signal(false);
 
-  protected readonly notice = computed(() => connectionNotice(this.isConnected(), this.connectionType()));
+  protected readonly notice = computed(() =>
+    connectionNotice(this.isConnected(), this.connectionType(), this.videoSrc()),
+  );
   protected readonly noticeIcons = NOTICE_ICONS;
   protected readonly earth = earth;
   protected readonly poster = 'assets/img/film/poster.jpg';
@@ -113,6 +120,8 @@ export class FilmPage implements OnInit, OnDestroy {
   private readonly player = viewChild<ElementRef<HTMLVideoElement>>('player');
   private playSeq = 0;
   private savedAt = 0;
+  private destroyed = false;
+  private stopFollowingNetwork?: () => Promise<void>;
 
   get videoStreamUrls(): Record<string, string> {
     return this.config().videoStreamUrls;
@@ -133,6 +142,8 @@ export class FilmPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
+    void this.stopFollowingNetwork?.();
     this.saveOnLeave();
   }
 
@@ -241,14 +252,33 @@ export class FilmPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Reads the network status, then follows its changes while the screen exists. */
   private async readNetwork(): Promise<void> {
-    try {
-      const status = await this.network.getStatus();
+    let changed = false;
+    const show = (status: ConnectionStatus) => {
       this.isConnected.set(status.connected);
       this.connectionType.set(status.connectionType);
+    };
+    const following = this.network
+      .onChange((status) => {
+        changed = true;
+        show(status);
+      })
+      .then(
+        (stop) => {
+          if (this.destroyed) void stop();
+          else this.stopFollowingNetwork = stop;
+        },
+        (e: unknown) => this.logger.error('network changes not followed:', e instanceof Error ? e.message : e),
+      );
+    try {
+      const status = await this.network.getStatus();
+      // A change heard meanwhile is newer than this answer.
+      if (!changed) show(status);
     } catch (e) {
       this.logger.error('network status unreadable:', e instanceof Error ? e.message : e);
     }
+    await following;
   }
 
   private catalogueName(language: string): string | undefined {
