@@ -12,6 +12,7 @@ import { html, sendPage } from './html';
 import { pageRoutes } from './pages';
 import { shareLinkRoutes } from './share-links';
 import { Repo } from './repo';
+import { loadSecret, secretPath } from './secret';
 import { dummyHashFor } from './security';
 import { staticSiteRoutes } from './static-site';
 import { testHookRoutes } from './test-hooks';
@@ -85,6 +86,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     stats: new Statistics(db),
     now,
     dummyHash: dummyHashFor(settings.scryptCost),
+    secret: loadSecret(secretPath(settings.secretFile, settings.dbPath)),
   };
 
   const app = Fastify({

@@ -87,7 +87,10 @@ export class Repo {
         VALUES (@userId, @views, @device, @deviceClass, @lang, @type, @os, @platform, @country, @at)`),
       addTotal: db.prepare('UPDATE totals SET views = views + ? WHERE id = 1'),
       userByUsername: db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE'),
+      sharePlayed: db.prepare('SELECT 1 FROM share_plays WHERE visitor = ? AND sharer = ? AND day = ?').pluck(),
       insertSharePlay: db.prepare('INSERT OR IGNORE INTO share_plays (visitor, sharer, day) VALUES (?, ?, ?)'),
+      pruneSharePlays: db.prepare('DELETE FROM share_plays WHERE day < ?'),
+      countSharePlays: db.prepare('SELECT COUNT(*) FROM share_plays').pluck(),
       viewsByKind: db.prepare(`
         SELECT lang, type, SUM(views) AS views FROM visits WHERE user_id = ?
         GROUP BY lang, type ORDER BY lang, type`),
@@ -175,18 +178,36 @@ export class Repo {
     return this.s.userByUsername.get(username) as UserRow | undefined;
   }
 
+  private prunedBefore = '';
+
   /**
-   * Counts a film played from a share link, once per visitor, sharer and day: a view of the sharer when the link
-   * names a user, else only toward the worldwide total. True when it counted.
+   * Counts a film played from a share link once per sharer and day for each of the visitor's keys (its id, its
+   * address): a view of the sharer when the link names a user, else only toward the worldwide total. Nothing is
+   * kept of a play that does not count, and the days before yesterday are let go. True when it counted.
    */
-  readonly recordSharePlay = (visitor: string, sharer: number | null, visit: Omit<VisitInput, 'userId'>): boolean =>
+  readonly recordSharePlay = (
+    visitorKeys: readonly string[],
+    sharer: number | null,
+    visit: Omit<VisitInput, 'userId'>,
+  ): boolean =>
     this.db.transaction(() => {
       const day = new Date(visit.at).toISOString().slice(0, 10);
-      if (this.s.insertSharePlay.run(visitor, sharer ?? 0, day).changes === 0) return false;
+      const yesterday = new Date(visit.at - 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+      if (yesterday !== this.prunedBefore) {
+        this.s.pruneSharePlays.run(yesterday);
+        this.prunedBefore = yesterday;
+      }
+      const who = sharer ?? 0;
+      if (visitorKeys.some((k) => this.s.sharePlayed.get(k, who, day) !== undefined)) return false;
+      for (const k of visitorKeys) this.s.insertSharePlay.run(k, who, day);
       if (sharer === null) this.s.addTotal.run(visit.views);
       else this.recordVisit({ ...visit, userId: sharer });
       return true;
     })();
+
+  sharePlayRows(): number {
+    return this.s.countSharePlays.get() as number;
+  }
 
   viewsByKind(userId: number): ViewsByKind[] {
     return this.s.viewsByKind.all(userId) as ViewsByKind[];
