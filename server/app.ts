@@ -7,6 +7,7 @@ import { apiRoutes } from './api';
 import { defaultSettings, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
+import { limitConnections } from './connections';
 import { appCspDirectives } from './headers';
 import { html, sendPage } from './html';
 import { pageRoutes } from './pages';
@@ -108,6 +109,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       plugins: [addFormats],
     },
   });
+  limitConnections(app.server, settings);
   app.decorateRequest('lumoraUser', null);
   app.decorateRequest('authKey', null);
   if (!givenDb) app.addHook('onClose', async () => db.close());
