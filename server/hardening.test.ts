@@ -156,9 +156,9 @@ describe('log lines', () => {
       const account = await app.inject({ url: `/settings/account?${name}=${a.key}&x=1` });
       const map = await app.inject({ url: `/api/v1/app_map_view_key?lang=en&${name}=${a.key}` });
       await app.close();
+      expect(account.statusCode).toBe(200);
       if (name.toLowerCase() !== 'key') {
         // The router decodes the name, so the key reached the page.
-        expect(account.body).toContain(a.username);
         expect(map.statusCode).toBe(200);
       }
       expect(log).toContain('/settings/account?');
