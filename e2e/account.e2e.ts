@@ -91,8 +91,6 @@ test('the groups list, a group dashboard, share, leave and join again, the setti
   page,
   request,
 }) => {
-  // Three sign-ins on the service's own page as well.
-  test.setTimeout(60_000);
   test.setTimeout(60_000);
   const owner = await register(request);
   const member = await register(request);
