@@ -32,20 +32,33 @@ export interface BuildOptions extends Partial<ServiceSettings> {
 
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-/** Query parameters that carry a user's key or a link signature. */
-const SECRET_PARAMS = new Set(['key', 's']);
+/** Query parameters that carry a user's key, a link signature or a password. */
+const SECRET_STEMS = new Set(['key', 's', 'sig', 'password', 'auth-key', 'auth_key']);
 
+/** A parameter's name decoded until it no longer changes (so "%256Bey" is "key"), in lower case. */
 function decodedName(raw: string): string {
-  try {
-    return decodeURIComponent(raw.replaceAll('+', ' '));
-  } catch {
-    return raw;
+  let name = raw;
+  for (let i = 0; i < 5; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(name.replaceAll('+', ' '));
+    } catch {
+      next = name.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    }
+    if (next === name) break;
+    name = next;
   }
+  return name.toLowerCase();
+}
+
+/** The stem of a name: its first run of letters, digits, "-" and "_" ("??key", "key[]" and "key\0" are "key"). */
+function stem(name: string): string {
+  return /[a-z0-9_-]+/.exec(decodedName(name))?.[0] ?? '';
 }
 
 /**
- * The URL as a log line may show it: each query parameter is named as the router decodes it
- * (so "%6Bey" is "key"), and the values of secret ones are dropped.
+ * The URL as a log line may show it: the values of parameters whose name has a secret's stem are dropped,
+ * however the name is spelled or encoded.
  */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
@@ -56,8 +69,7 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       const name = eq < 0 ? pair : pair.slice(0, eq);
-      const plain = decodedName(name).trim().toLowerCase();
-      return SECRET_PARAMS.has(plain) ? `${name}=[redacted]` : pair;
+      return SECRET_STEMS.has(stem(name)) ? `${name}=[redacted]` : pair;
     });
   return `${url.slice(0, q)}?${pairs.join('&')}`;
 }

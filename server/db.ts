@@ -78,9 +78,13 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
-/** Creates the file readable by its owner only; SQLite gives its -wal and -shm files the same mode. */
+/** Makes the file and its -wal and -shm files readable by their owner only, also those an older run left. */
 function prepareFile(dbPath: string): void {
-  fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
+  const dir = path.dirname(dbPath);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // A data folder of ours that an older run left open is tightened; a shared one (sticky, like /tmp) is left be.
+  const st = fs.statSync(dir);
+  if (st.uid === process.getuid?.() && (st.mode & 0o1000) === 0 && (st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
   fs.closeSync(fs.openSync(dbPath, 'a', 0o600));
   for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
     try {

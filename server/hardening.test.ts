@@ -11,6 +11,7 @@ import { BUILD_SETTINGS as SHIPPED_BUILD } from '../src/app/config/build-setting
 import { DEFAULT_API_KEY } from './config';
 import { openDatabase } from './db';
 import { PAGE_CSP } from './html';
+import { FILMS } from '../src/app/config/films';
 import { makeApp, sign, signup } from './testing';
 
 describe('slow and idle connections', () => {
@@ -141,6 +142,44 @@ describe('sign-up e-mail check', () => {
 });
 
 describe('log lines', () => {
+  function logged() {
+    const out = { text: '' };
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        out.text += chunk.toString();
+        cb();
+      },
+    });
+    return { out, stream };
+  }
+
+  it.each([
+    ['key', 'key'],
+    ['key[]', 'key'],
+    ['??key', 'key'],
+    ['key%00', 'key'],
+    ['%256Bey', 'key'],
+    ['%25256B%2565y', 'key'],
+    ['%6B%65%79%5B%5D', 'key'],
+    ['s', 's'],
+    ['S', 's'],
+    ['%73', 's'],
+    ['%2573', 's'],
+    ['s[]', 's'],
+    ['?s', 's'],
+  ])('never show a secret given as ?%s= in any spelling the router may not read', async (name, secret) => {
+    const { out, stream } = logged();
+    const app = await makeApp({ log: 'info', logStream: stream });
+    const a = await signup(app);
+    const value = secret === 'key' ? a.key : FILMS['en']!.sd.signature;
+    const url = secret === 'key' ? '/api/v1/app_map_view_key' : `/external/${FILMS['en']!.videoId}.sd.mp4`;
+    await app.inject({ url: `${url}?sort=visible1&${name}=${value}&keys=visible2&sx=visible3` });
+    await app.close();
+    expect(out.text).toContain(`${url}?sort=visible1&`);
+    for (const near of ['keys=visible2', 'sx=visible3']) expect(out.text).toContain(near);
+    expect(out.text).not.toContain(value);
+  });
+
   it.each(['key', '%6Bey', 'k%65y', '%6B%65%79', 'KEY'])(
     'never show a key given as ?%s= on the routes that take one',
     async (name) => {
@@ -263,6 +302,42 @@ describe('database files', () => {
         db.close();
       }
       expect((fs.statSync(path.dirname(fresh)).mode & 0o777).toString(8)).toBe('700');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('database side files', () => {
+  it('are private once the service has opened the database, though an older run left them open to all', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-db-'));
+    const file = path.join(dir, 'lumora.sqlite');
+    try {
+      // An older run, stopped without closing: its -wal and -shm files stay behind.
+      const old = openDatabase(file);
+      old.prepare('UPDATE totals SET views = 7 WHERE id = 1').run();
+      const sides = [`${file}-wal`, `${file}-shm`];
+      for (const f of [file, ...sides]) fs.chmodSync(f, 0o644);
+      for (const f of sides) expect((fs.statSync(f).mode & 0o777).toString(8), f).toBe('644');
+
+      const db = openDatabase(file);
+      for (const f of [file, ...sides]) expect((fs.statSync(f).mode & 0o777).toString(8), f).toBe('600');
+      expect(db.prepare('SELECT views FROM totals').pluck().get()).toBe(7);
+      db.close();
+      old.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('leave a data folder that already exists tightened to its owner', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-db-'));
+    const data = path.join(dir, 'data');
+    try {
+      fs.mkdirSync(data, { mode: 0o755 });
+      fs.chmodSync(data, 0o755);
+      openDatabase(path.join(data, 'lumora.sqlite')).close();
+      expect((fs.statSync(data).mode & 0o777).toString(8)).toBe('700');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
