@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { hashAuthKey, newAuthKey, newSharePath } from './security';
-import { YES_TYPE } from './stats';
+import { DAY_MS, YES_TYPE } from './stats';
 
 export interface UserRow {
   id: number;
@@ -86,6 +86,17 @@ export class Repo {
         INSERT INTO visits (user_id, views, device, device_class, lang, type, os, platform, country, created_at)
         VALUES (@userId, @views, @device, @deviceClass, @lang, @type, @os, @platform, @country, @at)`),
       addTotal: db.prepare('UPDATE totals SET views = views + ? WHERE id = 1'),
+      addDay: db.prepare(`
+        INSERT INTO view_days (user_id, day, views, yes) VALUES (?, ?, ?, ?)
+        ON CONFLICT (user_id, day) DO UPDATE SET views = views + excluded.views, yes = yes + excluded.yes`),
+      addDayLang: db.prepare('INSERT OR IGNORE INTO view_day_langs (user_id, day, lang) VALUES (?, ?, ?)'),
+      addDayCountry: db.prepare('INSERT OR IGNORE INTO view_day_countries (user_id, day, country) VALUES (?, ?, ?)'),
+      addUserTotals: db.prepare(`
+        INSERT INTO view_totals (user_id, views, yes, visits, mobile, desktop) VALUES (?, ?, ?, 1, ?, ?)
+        ON CONFLICT (user_id) DO UPDATE SET views = views + excluded.views, yes = yes + excluded.yes,
+          visits = visits + 1, mobile = mobile + excluded.mobile, desktop = desktop + excluded.desktop`),
+      addLang: db.prepare('INSERT OR IGNORE INTO view_langs (user_id, lang) VALUES (?, ?)'),
+      addCountry: db.prepare('INSERT OR IGNORE INTO view_countries (user_id, country) VALUES (?, ?)'),
       userByUsername: db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE'),
       sharePlayed: db.prepare('SELECT 1 FROM share_plays WHERE visitor = ? AND sharer = ? AND day = ?').pluck(),
       insertSharePlay: db.prepare('INSERT OR IGNORE INTO share_plays (visitor, sharer, day) VALUES (?, ?, ?)'),
@@ -127,8 +138,7 @@ export class Repo {
         LIMIT ${FIND_LIMIT}`),
       members: db.prepare(`
         SELECT m.user_id, u.fullname, u.avatar_path, m.admin,
-               (SELECT COALESCE(SUM(v.views), 0) FROM visits v
-                WHERE v.user_id = m.user_id AND v.type <> '${YES_TYPE}') AS total_views
+               COALESCE((SELECT t.views FROM view_totals t WHERE t.user_id = m.user_id), 0) AS total_views
         FROM group_members m JOIN users u ON u.id = m.user_id
         WHERE m.group_id = ?
         ORDER BY m.admin DESC, m.joined_at, m.user_id
@@ -167,10 +177,28 @@ export class Repo {
     return this.s.userByKeyHash.get(hashAuthKey(key)) as UserRow | undefined;
   }
 
+  /** Records the visit and brings the running totals up to date with it, in one transaction. */
   readonly recordVisit = (v: VisitInput): void => {
     this.db.transaction(() => {
       this.s.insertVisit.run(v);
-      if (v.type !== YES_TYPE) this.s.addTotal.run(v.views);
+      const yes = v.type === YES_TYPE ? v.views : 0;
+      const views = v.views - yes;
+      if (views) this.s.addTotal.run(views);
+      const day = Math.floor(v.at / DAY_MS);
+      this.s.addDay.run(v.userId, day, views, yes);
+      this.s.addUserTotals.run(
+        v.userId,
+        views,
+        yes,
+        v.deviceClass === 'mobile' ? views : 0,
+        v.deviceClass === 'desktop' ? views : 0,
+      );
+      if (v.lang !== null) {
+        this.s.addDayLang.run(v.userId, day, v.lang);
+        this.s.addLang.run(v.userId, v.lang);
+      }
+      this.s.addDayCountry.run(v.userId, day, v.country);
+      this.s.addCountry.run(v.userId, v.country);
     })();
   };
 
