@@ -8,7 +8,7 @@ import { defaultSettings, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
 import { limitConnections } from './connections';
-import { appCspDirectives } from './headers';
+import { appCspDirectives, clientErrorHandler } from './headers';
 import { html, sendPage } from './html';
 import { pageRoutes } from './pages';
 import { shareLinkRoutes } from './share-links';
@@ -115,6 +115,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     },
     trustProxy: false,
     return503OnClosing: true,
+    clientErrorHandler,
     routerOptions: { maxParamLength: 500 },
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, useDefaults: false },
@@ -126,6 +127,17 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorateRequest('authKey', null);
   if (!givenDb) app.addHook('onClose', async () => db.close());
 
+  // Helmet first: CORS answers preflights itself, and they get the headers too.
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(settings.cspOrigins) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The native shells load pictures and films from here as another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // A development service on plain HTTP.
+    strictTransportSecurity: false,
+  });
   const allowed = new Set([...APP_ORIGINS, ...settings.allowedOrigins]);
   app.register(cors, {
     delegator: (req, cb) => {
@@ -139,16 +151,6 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
         maxAge: 600,
       });
     },
-  });
-  app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(settings.cspOrigins) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The native shells load pictures and films from here as another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // A development service on plain HTTP.
-    strictTransportSecurity: false,
   });
   app.register(rateLimit, { global: false });
   app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });

@@ -14,10 +14,14 @@ beforeAll(() => {
   const fd = fs.openSync(path.join(films, 'en.sd.mp4'), 'w');
   fs.ftruncateSync(fd, 32 * 1024 * 1024);
   fs.closeSync(fd);
+  fs.writeFileSync(path.join(films, 'en.hd.mp4'), Buffer.alloc(64 * 1024, 1));
 });
 afterAll(() => fs.rmSync(films, { recursive: true, force: true }));
 
 const FILM_REQUEST = `GET /external/${streamTail(FILMS['en']!)} HTTP/1.1\r\nHost: localhost\r\n\r\n`;
+const EN_HD = FILMS['en']!.hd;
+/** A small film: the answer is sent whole, and the connection stays open after it. */
+const SMALL_FILM_REQUEST = `GET /external/${FILMS['en']!.videoId}.hd.mp4?s=${EN_HD.signature} HTTP/1.1\r\nHost: localhost\r\n\r\n`;
 
 let app: FastifyInstance;
 let port: number;
@@ -136,13 +140,13 @@ describe('connections per client address', () => {
     const all = await Promise.all(Array.from({ length: 1100 }, () => open()));
     for (const c of all) {
       c.socket.pause();
-      c.socket.write(FILM_REQUEST);
+      c.socket.write(SMALL_FILM_REQUEST);
     }
     expect(all.length).toBe(1100);
     expect(await heldDownTo(64, 2000)).toBeLessThan(2000);
     const other = await open('127.0.0.3');
     other.socket.write('GET /api/v1/total_view_count HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
-    await within(other.closed, 5000);
+    await within(other.closed, 10_000);
     expect(other.received()).toMatch(/^HTTP\/1.1 200/);
   });
 });

@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { rawAnswer } from './headers';
 
 export interface ConnectionLimits {
   /** A connection with bytes waiting that the client has taken none of for this long is closed. */
@@ -14,7 +15,7 @@ interface Watched {
   since: number;
 }
 
-const BUSY = 'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\nRetry-After: 5\r\n\r\n';
+const BUSY = rawAnswer(503, 'Service Unavailable', 'Too many connections from this address.', ['Retry-After: 5']);
 
 /**
  * Keeps one client from holding the service: a connection over the address's cap is answered 503 and closed, and

@@ -9,7 +9,7 @@ const YES = "'yes_to_jesus'";
 /** Fills the running totals from the recorded visits (a database made before they were kept, or seeded in bulk). */
 export const REBUILD_VIEW_TOTALS = `
   DELETE FROM view_days; DELETE FROM view_day_langs; DELETE FROM view_day_countries;
-  DELETE FROM view_totals; DELETE FROM view_langs; DELETE FROM view_countries;
+  DELETE FROM view_totals;
   INSERT INTO view_days (user_id, day, views, yes)
     SELECT user_id, created_at / 86400000,
            SUM(CASE WHEN type <> ${YES} THEN views ELSE 0 END), SUM(CASE WHEN type = ${YES} THEN views ELSE 0 END)
@@ -25,8 +25,6 @@ export const REBUILD_VIEW_TOTALS = `
            SUM(CASE WHEN type <> ${YES} AND device_class = 'mobile' THEN views ELSE 0 END),
            SUM(CASE WHEN type <> ${YES} AND device_class = 'desktop' THEN views ELSE 0 END)
     FROM visits GROUP BY user_id;
-  INSERT INTO view_langs (user_id, lang) SELECT DISTINCT user_id, lang FROM visits WHERE lang IS NOT NULL;
-  INSERT INTO view_countries (user_id, country) SELECT DISTINCT user_id, country FROM visits;
 `;
 
 /** Schema versions in order; each runs once, in a transaction, and is recorded in schema_migrations. */
@@ -131,17 +129,8 @@ const MIGRATIONS: readonly string[] = [
     mobile  INTEGER NOT NULL,
     desktop INTEGER NOT NULL
   );
-  CREATE TABLE view_langs (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    lang    TEXT NOT NULL,
-    PRIMARY KEY (user_id, lang)
-  ) WITHOUT ROWID;
-  CREATE TABLE view_countries (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    country TEXT NOT NULL,
-    PRIMARY KEY (user_id, country)
-  ) WITHOUT ROWID;
   ${REBUILD_VIEW_TOTALS}
+  CREATE INDEX lumora_groups_creator ON lumora_groups(created_by, created_at);
   `,
 ];
 

@@ -67,6 +67,23 @@ describe('slow and idle connections', () => {
     expect(closed).toBe(true);
   });
 
+  it.each([
+    ['a malformed request line', 400, 'NOT HTTP AT ALL\r\n\r\n'],
+    ['headers too large', 431, `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+  ])('answers %s with %i and the protection headers', async (_what, status, request) => {
+    const { received } = await connect((s) => s.write(request));
+    const [head] = received.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    for (const header of [
+      'X-Content-Type-Options: nosniff',
+      'X-Frame-Options: DENY',
+      'Referrer-Policy: no-referrer',
+      "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'",
+    ]) {
+      expect(head).toContain(header);
+    }
+  });
+
   it('still serves a request that arrives whole', async () => {
     const res = await fetch(`http://127.0.0.1:${port}/api/v1/total_view_count`);
     expect(await res.json()).toEqual({ total_views: 0 });
@@ -278,6 +295,23 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
   });
+
+  it.each(['capacitor://localhost', 'https://evil.example'])(
+    'gives a CORS preflight from %s the protection headers too',
+    async (origin) => {
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/user',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'auth-key' },
+      });
+      expect(res.statusCode).toBe(origin === 'capacitor://localhost' ? 204 : 404);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+      expect(res.headers['access-control-allow-origin']).toBe(origin === 'capacitor://localhost' ? origin : undefined);
+    },
+  );
 
   it('keeps the service pages\u2019 own policy', async () => {
     const res = await app.inject({ url: '/password/email' });

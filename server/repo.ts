@@ -95,8 +95,7 @@ export class Repo {
         INSERT INTO view_totals (user_id, views, yes, visits, mobile, desktop) VALUES (?, ?, ?, 1, ?, ?)
         ON CONFLICT (user_id) DO UPDATE SET views = views + excluded.views, yes = yes + excluded.yes,
           visits = visits + 1, mobile = mobile + excluded.mobile, desktop = desktop + excluded.desktop`),
-      addLang: db.prepare('INSERT OR IGNORE INTO view_langs (user_id, lang) VALUES (?, ?)'),
-      addCountry: db.prepare('INSERT OR IGNORE INTO view_countries (user_id, country) VALUES (?, ?)'),
+
       userByUsername: db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE'),
       sharePlayed: db.prepare('SELECT 1 FROM share_plays WHERE visitor = ? AND sharer = ? AND day = ?').pluck(),
       insertSharePlay: db.prepare('INSERT OR IGNORE INTO share_plays (visitor, sharer, day) VALUES (?, ?, ?)'),
@@ -118,6 +117,9 @@ export class Repo {
         INSERT INTO lumora_groups (name, city, state, zip, share_path, created_by, created_at)
         VALUES (@name, @city, @state, @zip, @sharePath, @userId, @at)`),
       membership: db.prepare('SELECT * FROM group_members WHERE group_id = ? AND user_id = ?'),
+      groupsCreatedSince: db
+        .prepare('SELECT COUNT(*) FROM lumora_groups WHERE created_by = ? AND created_at >= ?')
+        .pluck(),
       insertMember: db.prepare('INSERT INTO group_members (group_id, user_id, admin, joined_at) VALUES (?, ?, ?, ?)'),
       joinMember: db.prepare(
         'INSERT OR IGNORE INTO group_members (group_id, user_id, admin, joined_at) VALUES (?, ?, ?, ?)',
@@ -193,12 +195,8 @@ export class Repo {
         v.deviceClass === 'mobile' ? views : 0,
         v.deviceClass === 'desktop' ? views : 0,
       );
-      if (v.lang !== null) {
-        this.s.addDayLang.run(v.userId, day, v.lang);
-        this.s.addLang.run(v.userId, v.lang);
-      }
+      if (v.lang !== null) this.s.addDayLang.run(v.userId, day, v.lang);
       this.s.addDayCountry.run(v.userId, day, v.country);
-      this.s.addCountry.run(v.userId, v.country);
     })();
   };
 
@@ -267,6 +265,11 @@ export class Repo {
       this.s.insertMember.run(id, userId, ADMIN_CREATOR, at);
       return id;
     })();
+  }
+
+  /** How many groups the user created from `since` on. */
+  groupsCreatedSince(userId: number, since: number): number {
+    return this.s.groupsCreatedSince.get(userId, since) as number;
   }
 
   membership(groupId: number, userId: number): MembershipRow | undefined {

@@ -166,7 +166,9 @@ describe('running totals', () => {
     fill(db, users, base, 500);
     const before = [stats.forUser(users[0]!, base), stats.forGroup(group, base)];
     // As an older database had it: the visits alone.
-    db.exec('DELETE FROM view_days; DELETE FROM view_totals; DELETE FROM view_langs; DELETE FROM view_day_langs');
+    db.exec(
+      'DELETE FROM view_days; DELETE FROM view_totals; DELETE FROM view_day_langs; DELETE FROM view_day_countries',
+    );
     db.exec(REBUILD_VIEW_TOTALS);
     expect([stats.forUser(users[0]!, base), stats.forGroup(group, base)]).toEqual(before);
     db.close();

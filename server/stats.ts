@@ -100,8 +100,8 @@ export class Statistics {
 
   constructor(db: Db) {
     this.userQuery = db.prepare(`SELECT ${columns(ONE_USER)}`);
-    this.userLangs = db.prepare('SELECT COUNT(*) FROM view_langs WHERE user_id = ?').pluck();
-    this.userCountries = db.prepare('SELECT COUNT(*) FROM view_countries WHERE user_id = ?').pluck();
+    this.userLangs = db.prepare('SELECT COUNT(DISTINCT lang) FROM view_day_langs WHERE user_id = ?').pluck();
+    this.userCountries = db.prepare('SELECT COUNT(DISTINCT country) FROM view_day_countries WHERE user_id = ?').pluck();
     this.groupQuery = db.prepare(`SELECT ${columns(MEMBERS)}`);
     this.groupLangs = db.prepare(distinctInMonth(MEMBERS, 'lang', 'view_day_langs')).pluck();
     this.groupCountries = db.prepare(distinctInMonth(MEMBERS, 'country', 'view_day_countries')).pluck();
