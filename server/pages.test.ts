@@ -81,9 +81,10 @@ describe('pages the app opens', () => {
       expect(res.body).toMatch(/Sign in to see your account settings/);
       expect(res.body).not.toContain(user.email);
     }
-    const refused = await form('/settings/account', { email: user.email, password: 'wrong' });
+    const refused = await form('/settings/account', { email: `"><b>${user.email}`, password: 'wrong' });
     expect(refused.statusCode).toBe(401);
     expect(refused.body).toMatch(/Unable to sign in/);
+    expect(refused.body).toContain(`value="&quot;&gt;&lt;b&gt;${user.email}"`);
     expect(refused.headers['set-cookie']).toBeUndefined();
 
     const signedIn = await form('/settings/account', { email: user.email, password: user.password });

@@ -20,8 +20,10 @@ function form(action: string, fields: Markup, button: string): Markup {
   return html`<form method="post" action="${action}">${fields}<button type="submit">${button}</button></form>`;
 }
 
-const emailField = html`<label for="email">Email</label>
-  <input id="email" name="email" type="email" autocomplete="email" required maxlength="254" />`;
+const emailInput = (value = '') =>
+  html`<label for="email">Email</label>
+    <input id="email" name="email" type="email" autocomplete="email" required maxlength="254" value="${value}" />`;
+const emailField = emailInput();
 const passwordField = html`<label for="password">Password</label>
   <input id="password" name="password" type="password" autocomplete="current-password" required maxlength="1024" />`;
 
@@ -75,14 +77,22 @@ export async function pageRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     </form>`;
   }
 
-  function signInPage(reply: FastifyReply, status: number, title: string, action: string, note: string, error = '') {
+  function signInPage(
+    reply: FastifyReply,
+    status: number,
+    title: string,
+    action: string,
+    note: string,
+    error = '',
+    email = '',
+  ) {
     return sendPage(
       reply,
       status,
       title,
       html`<p class="note">${note}</p>
         ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
-        ${form(action, html`${emailField}${passwordField}`, 'Sign in')}
+        ${form(action, html`${emailInput(email)}${passwordField}`, 'Sign in')}
         <p><a href="/password/email">Forgot your password?</a></p>`,
     );
   }
@@ -92,7 +102,8 @@ export async function pageRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     const user = repo.userByEmail(formText(req, 'email'));
     const ok = await verifyPassword(formText(req, 'password'), user?.password_hash ?? (await ctx.dummyHash));
     if (!user || !ok) {
-      return signInPage(reply, 401, title, page, note, 'Unable to sign in with this e-mail and password.');
+      const error = 'Unable to sign in with this e-mail and password.';
+      return signInPage(reply, 401, title, page, note, error, formText(req, 'email'));
     }
     return reply
       .header('Set-Cookie', sessionCookie(ctx, req, user))
