@@ -151,7 +151,25 @@ test('the groups list, a group dashboard, share, leave and join again, the setti
   await (await accountPage(page, 1)).getByRole('button', { name: `${ownedName} – Dashboard` }).click();
   const admin = page.waitForEvent('popup');
   await (await accountPage(page, 2)).getByRole('button', { name: 'Group Settings' }).click();
-  await expect(await admin).toHaveURL(new RegExp(`/group/settings/${owned}$`));
+  const settings = await admin;
+  await expect(settings).toHaveURL(new RegExp(`/group/settings/${owned}$`));
+  // The page asks who is there: a member is not let in, the administrator is.
+  const signIn = async (who: { email: string; password: string }) => {
+    await settings.getByLabel('Email').fill(who.email);
+    await settings.getByLabel('Password').fill(who.password);
+    await settings.getByRole('button', { name: 'Sign in' }).click();
+  };
+  await expect(settings.getByRole('heading', { name: 'Group settings' })).toBeVisible();
+  await expect(settings.locator('main')).not.toContainText(ownedName);
+  await signIn(member);
+  await expect(settings.getByRole('heading', { name: 'Not allowed' })).toBeVisible();
+  await expect(settings.locator('main')).not.toContainText(ownedName);
+  await settings.getByRole('button', { name: 'Sign out' }).click();
+  await signIn(owner);
+  await expect(settings.getByRole('heading', { name: ownedName })).toBeVisible();
+  await expect(settings.locator('table')).toContainText('Journey Tester');
+  await settings.reload();
+  await expect(settings.getByRole('heading', { name: ownedName })).toBeVisible();
 });
 
 test('logout: the prompt shows, the stored key reads as none, and the groups go', async ({ page, request }) => {

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { expect, readStorage, seedStorage, test } from './fixtures';
 
 async function appReady(page: Page): Promise<void> {
@@ -69,4 +72,78 @@ test('a signed-in user stays signed in after a restart, with a key the service s
   expect(stored).not.toContain(key);
   expect(stored).not.toContain(`mariam_${id}`);
   expect((await call<UserAnswer>(page, 'getUser', restored)).data.user.username).toBe(`mariam_${id}`);
+});
+
+test.describe('a persistent browser profile', () => {
+  // Its own browser, so the page fixture's checks are repeated here for each start.
+  test('a user who signs up stays signed in across three restarts of the browser', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-profile-'));
+    const id = randomBytes(4).toString('hex');
+    const username = `keeper_${id}`;
+    const failures: string[] = [];
+    const launch = async () => {
+      const context = await playwright.chromium.launchPersistentContext(profile, {
+        ...launchOptions,
+        baseURL,
+        viewport: { width: 390, height: 844 },
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !m.location().url.endsWith('/favicon.png')) failures.push(m.text());
+      });
+      page.on('pageerror', (e) => failures.push(e.message));
+      page.on('response', (r) => {
+        if (r.status() === 404) failures.push(`404: ${r.url()}`);
+      });
+      return { context, page };
+    };
+    const title = (page: Page) => page.locator('app-account ion-title').locator('visible=true');
+
+    try {
+      const first = await launch();
+      await first.page.addInitScript(() => {
+        if (!localStorage.getItem('CapacitorStorage.ngStorage-lang')) {
+          localStorage.setItem('CapacitorStorage.ngStorage-lang', 'en');
+        }
+      });
+      await first.page.goto('/account');
+      await first.page.locator('app-account swiper-slide').first().getByRole('button', { name: 'Sign Up' }).click();
+      const dialog = first.page.locator('app-register');
+      await dialog.getByLabel('Full Name').fill(`Keeper ${id}`);
+      await dialog.getByLabel('Username').fill(username);
+      await dialog.getByLabel('Email').fill(`${username}@example.test`);
+      await dialog.getByLabel('Password').fill('a long secret');
+      await dialog.getByRole('button', { name: 'Sign Up' }).click();
+      await expect(title(first.page)).toHaveText(`${username}\u00a0Dashboard`);
+      await appReady(first.page);
+      const key = (await read(first.page, 'ngStorage-key'))!;
+      expect(key).toMatch(/^[0-9a-f]{40}$/);
+      await first.context.close();
+
+      for (let restart = 1; restart <= 3; restart++) {
+        const { context, page } = await launch();
+        await page.goto('/account');
+        await expect(title(page), `restart ${restart}`).toHaveText(`${username}\u00a0Dashboard`);
+        await appReady(page);
+        expect(await read(page, 'ngStorage-key'), `restart ${restart}`).toBe(key);
+        const kept = await page.evaluate(() => JSON.stringify(localStorage));
+        expect(kept).toContain('CapacitorStorage.ngStorage-key');
+        expect(kept).toContain('CapacitorStorage.ngStorage-data');
+        expect(kept).not.toContain(key);
+        const res = await request.get('/api/v1/user', { headers: { 'AUTH-KEY': key } });
+        expect(res.status(), `restart ${restart}`).toBe(200);
+        expect(((await res.json()) as UserAnswer).data.user.username).toBe(username);
+        await context.close();
+      }
+      expect(failures, failures.join('\n')).toEqual([]);
+    } finally {
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  });
 });

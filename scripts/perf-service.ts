@@ -1,6 +1,7 @@
 /**
- * Timings of the dev service on a seeded database, then Lighthouse's mobile performance score for the Start screen.
- *   npx tsx scripts/perf-service.ts [--www <production build folder>] [--runs 3] [--no-lighthouse]
+ * Timings of the dev service on a seeded database, group reads by the number of their members' visits (beside the
+ * query that summed every visit), the report path, then Lighthouse's mobile performance score for the Start screen.
+ *   npx tsx scripts/perf-service.ts [--www <production build folder>] [--runs 3] [--no-lighthouse] [--no-groups]
  * Prints numbers only.
  */
 import { execFileSync, spawn } from 'node:child_process';
@@ -9,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/app';
 import { REPO_ROOT } from '../server/config';
-import { openDatabase } from '../server/db';
+import { REBUILD_VIEW_TOTALS, openDatabase, type Db } from '../server/db';
 import { Repo } from '../server/repo';
 import { hashPassword, sha1Hex } from '../server/security';
 import { deviceClass } from '../server/stats';
@@ -132,6 +133,161 @@ async function time(label: string, request: (i: number) => Promise<Response>): P
   console.log(`${label}: median ${quantile(ms, 0.5).toFixed(2)} ms, p95 ${quantile(ms, 0.95).toFixed(2)} ms`);
 }
 
+/** Timings of a call, for at most `budgetMs` after a short warm-up: median and p95 in milliseconds. */
+async function timings(call: (i: number) => Promise<unknown> | unknown, budgetMs = 10_000, max = SAMPLES) {
+  for (let i = 0; i < 3; i++) await call(i);
+  const ms: number[] = [];
+  const started = performance.now();
+  for (let i = 0; i < max && (i < 5 || performance.now() - started < budgetMs); i++) {
+    const t = performance.now();
+    await call(i);
+    ms.push(performance.now() - t);
+  }
+  ms.sort((a, b) => a - b);
+  return { median: quantile(ms, 0.5), p95: quantile(ms, 0.95), n: ms.length };
+}
+
+const fmt = (t: { median: number; p95: number; n: number }) =>
+  `median ${t.median.toFixed(2)} ms, p95 ${t.p95.toFixed(2)} ms (${t.n} samples)`;
+
+/** How a group read summed its figures before the running totals: every visit of every member. */
+const SUM_OF_VISITS = `SELECT
+  COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.created_at >= @day THEN v.views END), 0) AS day,
+  COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.created_at >= @month THEN v.views END), 0) AS month,
+  COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' THEN v.views END), 0) AS all_time,
+  COALESCE(SUM(CASE WHEN v.type = 'yes_to_jesus' AND v.created_at >= @month THEN v.views END), 0) AS yes_month,
+  COALESCE(SUM(CASE WHEN v.type = 'yes_to_jesus' THEN v.views END), 0) AS yes_all,
+  COUNT(v.user_id) AS visits,
+  COUNT(DISTINCT v.lang) AS languages,
+  COUNT(DISTINCT v.country) AS countries,
+  COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.lang END) AS languages_month,
+  COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.country END) AS countries_month,
+  COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.device_class = 'mobile' THEN v.views END), 0) AS mobile,
+  COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.device_class = 'desktop' THEN v.views END), 0) AS desktop
+  FROM group_members m JOIN visits v ON v.user_id = m.user_id WHERE m.group_id = @id`;
+
+const GROUP_MEMBERS = 50;
+
+/** One group of GROUP_MEMBERS members whose visits, `visits` in all over 90 days, are written in bulk. */
+async function seedGroupDb(dbPath: string, visits: number): Promise<{ key: string; groupId: number }> {
+  const db = openDatabase(dbPath);
+  const repo = new Repo(db);
+  const now = Date.now();
+  const hash = await hashPassword('perf-password', 1024);
+  let key = '';
+  let groupId = 0;
+  db.transaction(() => {
+    const insertUser = db.prepare(
+      'INSERT INTO users (fullname, username, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const ids: number[] = [];
+    for (let i = 0; i < GROUP_MEMBERS; i++) {
+      ids.push(Number(insertUser.run(`M ${i}`, `m${i}`, `m${i}@example.com`, hash, now).lastInsertRowid));
+    }
+    key = repo.issueKey(ids[0]!, now);
+    groupId = repo.createGroup({ name: 'Big', city: 'C', state: 'S', zip: '1' }, ids[0]!, now)!;
+    for (const id of ids.slice(1)) repo.join(groupId, id, now);
+    const insert = db.prepare(`INSERT INTO visits (user_id, views, device, device_class, lang, type, os, platform,
+      country, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'app', 'US', ?)`);
+    for (let v = 0; v < visits; v++) {
+      const [device, osName] = DEVICES[rnd(DEVICES.length)]!;
+      insert.run(
+        ids[rnd(ids.length)]!,
+        1 + rnd(5),
+        device,
+        deviceClass(device, osName),
+        LANGS[rnd(LANGS.length)]!,
+        TYPES[rnd(TYPES.length)]!,
+        osName,
+        now - rnd(90 * DAY) - rnd(DAY),
+      );
+    }
+  })();
+  db.exec(REBUILD_VIEW_TOTALS);
+  db.pragma('optimize');
+  db.close();
+  return { key, groupId };
+}
+
+/** The report as it was written before the running totals: the visit and the worldwide total. */
+function reportWrites(db: Db) {
+  const insertVisit = db.prepare(`
+    INSERT INTO visits (user_id, views, device, device_class, lang, type, os, platform, country, created_at)
+    VALUES (@userId, @views, @device, @deviceClass, @lang, @type, @os, @platform, @country, @at)`);
+  const addTotal = db.prepare('UPDATE totals SET views = views + ? WHERE id = 1');
+  const repo = new Repo(db);
+  const visit = (i: number) => ({
+    userId: 1 + (i % GROUP_MEMBERS),
+    views: 1,
+    device: 'Pixel 7',
+    deviceClass: 'mobile' as const,
+    lang: LANGS[i % LANGS.length]!,
+    type: 'video',
+    os: 'android',
+    platform: 'app',
+    country: 'US',
+    at: Date.now(),
+  });
+  return {
+    before: (i: number) =>
+      db.transaction(() => {
+        insertVisit.run(visit(i));
+        addTotal.run(1);
+      })(),
+    now: (i: number) => repo.recordVisit(visit(i)),
+  };
+}
+
+async function groupReads(): Promise<void> {
+  console.log(`group reads, one group of ${GROUP_MEMBERS} members (today's figures beside the sum of every visit):`);
+  for (const visits of [10_000, 100_000, 1_000_000, 2_000_000]) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-perf-group-'));
+    try {
+      const dbPath = path.join(dir, 'perf.sqlite');
+      const { key, groupId } = await seedGroupDb(dbPath, visits);
+      const app = buildApp({ dbPath, apiKey: API_KEY, wwwDir: path.join(REPO_ROOT, 'www') });
+      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+      const sig = sha1Hex(`${API_KEY}${groupId}`);
+      const getGroup = async () => {
+        const res = await fetch(`${origin}/api/v1/get_group?id=${groupId}`, { headers: { SIG: sig } });
+        if (res.status !== 200) throw new Error(`get_group: ${res.status}`);
+        await res.arrayBuffer();
+      };
+      const userGroups = async () =>
+        (await fetch(`${origin}/api/v1/user_groups`, { headers: { 'AUTH-KEY': key } })).arrayBuffer();
+      const now = await timings(getGroup);
+      const groups = await timings(userGroups);
+      // A health check sent while 20 group reads are under way.
+      const burst = Array.from({ length: 20 }, () => getGroup());
+      const t = performance.now();
+      await (await fetch(`${origin}/api/v1/total_view_count`)).arrayBuffer();
+      const health = performance.now() - t;
+      await Promise.all(burst);
+      await app.close();
+
+      const db = openDatabase(dbPath);
+      const old = db.prepare(SUM_OF_VISITS);
+      const before = await timings(() => {
+        const at = Date.now();
+        old.get({ id: groupId, day: at - DAY, month: at - 30 * DAY });
+      });
+      const writes = reportWrites(db);
+      const reportBefore = await timings((i) => writes.before(i), 3000, 5000);
+      const reportNow = await timings((i) => writes.now(i), 3000, 5000);
+      db.close();
+      const label = `${(visits / 1000).toLocaleString('en-US')}k member visits`;
+      console.log(`  ${label}: get_group ${fmt(now)}; summing every visit ${fmt(before)}`);
+      console.log(`  ${label}: user_groups ${fmt(groups)}; a health check behind 20 reads ${health.toFixed(1)} ms`);
+      console.log(
+        `  ${label}: report write ${reportNow.median.toFixed(3)} ms median, ${reportNow.p95.toFixed(3)} ms p95; ` +
+          `the visit and total alone ${reportBefore.median.toFixed(3)} ms median, ${reportBefore.p95.toFixed(3)} ms p95`,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
 function isProductionBuild(dir: string): boolean {
   const index = path.join(dir, 'index.html');
   return fs.existsSync(index) && /main-[A-Z0-9]{8}\.js/.test(fs.readFileSync(index, 'utf8'));
@@ -239,6 +395,21 @@ async function main(): Promise<void> {
       const id = groupIds[(i * 31) % groupIds.length]!;
       return fetch(`${origin}/api/v1/get_group?id=${id}`, { headers: { SIG: sha1Hex(`${API_KEY}${id}`) } });
     });
+    await time('track_visit (the report)', (i) => {
+      const key = keys[(i * 13) % keys.length]!;
+      const v = { device: 'Pixel 7', lang: 'en', type: 'video', os: 'android', platform: 'app', views: 1 };
+      return fetch(`${origin}/api/v1/track_visit`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'AUTH-KEY': key,
+          SIG: sha1Hex(`${API_KEY}${v.views}${v.platform}${v.os}${v.type}${v.lang}${v.device}${key}`),
+        },
+        body: JSON.stringify(v),
+      });
+    });
+
+    if (!process.argv.includes('--no-groups')) await groupReads();
 
     if (lighthouse) {
       await warm(origin, www);

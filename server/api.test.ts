@@ -451,6 +451,13 @@ describe('groups', () => {
     ],
     ['a too long zip', { name: 'G', zip: '9'.repeat(33) }, { zip: ['The zip may not be greater than 32 characters.'] }],
     ['a name as a number', { name: 7 }, { name: ['The name must be a string.'] }],
+    ['a name of zero-width spaces', { name: '\u200B\u200B' }, { name: ['The name field is required.'] }],
+    [
+      'a name of invisible marks',
+      { name: ' \u200D\u2060\uFEFF\u00A0\u3164 ' },
+      { name: ['The name field is required.'] },
+    ],
+    ['a city of a Braille blank', { name: 'G', city: '\u2800' }, { city: ['The city field is required.'] }],
   ])('refuses %s with 422 and field lists', async (_what, change, data) => {
     const b: Record<string, unknown> = Object.assign({ name: 'G', city: 'C', state: 'S', zip: 'Z' }, change);
     const res = await app.inject({
@@ -462,6 +469,30 @@ describe('groups', () => {
     expect(res.statusCode).toBe(422);
     const first = Object.values(data)[0]![0];
     expect(res.json()).toEqual({ message: first, data: { ...data, message: first } });
+  });
+
+  it('takes a name whose letters hold a zero-width character between them', async () => {
+    const res = await createGroup(app, admin.key, { name: 'Hope\u200BHouse', city: 'Zw' });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data.name).toBe('Hope\u200BHouse');
+  });
+
+  it('lets a user create the set number of groups a day, and more the next day', async () => {
+    await app.close();
+    clock = new Clock();
+    app = await makeApp({ now: clock.now, groupsPerUserPerDay: 3 });
+    const maker = await signup(app);
+    for (let i = 0; i < 3; i++)
+      expect((await createGroup(app, maker.key, { name: `Daily ${i}` })).statusCode).toBe(201);
+    const over = await createGroup(app, maker.key, { name: 'Daily 3' });
+    expect(over.statusCode).toBe(422);
+    expect(over.json().message).toBe('You can create at most 3 groups a day. Please try again tomorrow.');
+    const other = await signup(app);
+    expect((await createGroup(app, other.key, { name: 'Daily other' })).statusCode).toBe(201);
+    clock.advance(DAY - 1);
+    expect((await createGroup(app, maker.key, { name: 'Daily 3' })).statusCode).toBe(422);
+    clock.advance(1);
+    expect((await createGroup(app, maker.key, { name: 'Daily 3' })).statusCode).toBe(201);
   });
 
   it('refuses a second group of the same name, city and state (422 on name), but not elsewhere', async () => {

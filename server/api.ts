@@ -3,7 +3,7 @@ import { avatarFile, avatarUrl, originOf, type ServiceContext } from './context'
 import type { GroupRow, UserRow } from './repo';
 import { hashPassword, verifyPassword } from './security';
 import { signatureMatches, type SignedValue } from './signature';
-import { deviceClass } from './stats';
+import { DAY_MS, deviceClass } from './stats';
 import { refusal, schemas } from './validation';
 
 type Req = FastifyRequest;
@@ -248,6 +248,12 @@ export async function apiRoutes(app: FastifyInstance, ctx: ServiceContext): Prom
     },
     async (req, reply) => {
       const b = req.body as { name: string; city: string; state: string; zip: string };
+      const limit = settings.groupsPerUserPerDay;
+      if (repo.groupsCreatedSince(req.lumoraUser!.id, ctx.now() - DAY_MS + 1) >= limit) {
+        return reply
+          .code(422)
+          .send(refusal({}, `You can create at most ${limit} groups a day. Please try again tomorrow.`));
+      }
       const id = repo.createGroup(b, req.lumoraUser!.id, ctx.now());
       if (id === undefined) {
         return reply

@@ -7,11 +7,13 @@ import { apiRoutes } from './api';
 import { defaultSettings, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './db';
-import { appCspDirectives } from './headers';
+import { limitConnections } from './connections';
+import { appCspDirectives, clientErrorHandler } from './headers';
 import { html, sendPage } from './html';
 import { pageRoutes } from './pages';
 import { shareLinkRoutes } from './share-links';
 import { Repo } from './repo';
+import { loadSecret, secretPath } from './secret';
 import { dummyHashFor } from './security';
 import { staticSiteRoutes } from './static-site';
 import { testHookRoutes } from './test-hooks';
@@ -30,20 +32,33 @@ export interface BuildOptions extends Partial<ServiceSettings> {
 
 const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-/** Query parameters that carry a user's key or a link signature. */
-const SECRET_PARAMS = new Set(['key', 's']);
+/** Query parameters that carry a user's key, a link signature or a password. */
+const SECRET_STEMS = new Set(['key', 's', 'sig', 'password', 'auth-key', 'auth_key']);
 
+/** A parameter's name decoded until it no longer changes (so "%256Bey" is "key"), in lower case. */
 function decodedName(raw: string): string {
-  try {
-    return decodeURIComponent(raw.replaceAll('+', ' '));
-  } catch {
-    return raw;
+  let name = raw;
+  for (let i = 0; i < 5; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(name.replaceAll('+', ' '));
+    } catch {
+      next = name.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    }
+    if (next === name) break;
+    name = next;
   }
+  return name.toLowerCase();
+}
+
+/** The stem of a name: its first run of letters, digits, "-" and "_" ("??key", "key[]" and "key\0" are "key"). */
+function stem(name: string): string {
+  return /[a-z0-9_-]+/.exec(decodedName(name))?.[0] ?? '';
 }
 
 /**
- * The URL as a log line may show it: each query parameter is named as the router decodes it
- * (so "%6Bey" is "key"), and the values of secret ones are dropped.
+ * The URL as a log line may show it: the values of parameters whose name has a secret's stem are dropped,
+ * however the name is spelled or encoded.
  */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
@@ -54,8 +69,7 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       const name = eq < 0 ? pair : pair.slice(0, eq);
-      const plain = decodedName(name).trim().toLowerCase();
-      return SECRET_PARAMS.has(plain) ? `${name}=[redacted]` : pair;
+      return SECRET_STEMS.has(stem(name)) ? `${name}=[redacted]` : pair;
     });
   return `${url.slice(0, q)}?${pairs.join('&')}`;
 }
@@ -85,6 +99,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     stats: new Statistics(db),
     now,
     dummyHash: dummyHashFor(settings.scryptCost),
+    secret: loadSecret(secretPath(settings.secretFile, settings.dbPath)),
   };
 
   const app = Fastify({
@@ -100,16 +115,29 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     },
     trustProxy: false,
     return503OnClosing: true,
+    clientErrorHandler,
     routerOptions: { maxParamLength: 500 },
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, useDefaults: false },
       plugins: [addFormats],
     },
   });
+  limitConnections(app.server, settings);
   app.decorateRequest('lumoraUser', null);
   app.decorateRequest('authKey', null);
   if (!givenDb) app.addHook('onClose', async () => db.close());
 
+  // Helmet first: CORS answers preflights itself, and they get the headers too.
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(settings.cspOrigins) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The native shells load pictures and films from here as another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // A development service on plain HTTP.
+    strictTransportSecurity: false,
+  });
   const allowed = new Set([...APP_ORIGINS, ...settings.allowedOrigins]);
   app.register(cors, {
     delegator: (req, cb) => {
@@ -123,16 +151,6 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
         maxAge: 600,
       });
     },
-  });
-  app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: appCspDirectives(settings.cspOrigins) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // The native shells load pictures and films from here as another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // A development service on plain HTTP.
-    strictTransportSecurity: false,
   });
   app.register(rateLimit, { global: false });
   app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });

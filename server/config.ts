@@ -39,6 +39,21 @@ export interface ServiceSettings {
   testSwitches: boolean;
   /** Origins the served app may also reach (service, pictures, films): those of a production build's settings. */
   cspOrigins: string[];
+  /**
+   * File of the service's signing secret, made at first start (owner-only); null puts it beside the database file,
+   * and an in-memory database gets a fresh secret each start.
+   */
+  secretFile: string | null;
+  /** Plays posted from share link pages, per address and window. */
+  shareRateLimit: RateLimitSettings;
+  /** A response whose client has taken no bytes for this long is closed. */
+  stalledResponseTimeoutMs: number;
+  /** Open connections one client address may hold; 0 is no limit. */
+  maxConnectionsPerAddress: number;
+  /** Sign-in sessions of the service's own web pages last this long. */
+  pageSessionMs: number;
+  /** New groups one user may create per day. */
+  groupsPerUserPerDay: number;
 }
 
 /** Comma-separated `scheme://host[:port]` origins; anything else is left out. */
@@ -91,6 +106,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     keepAliveTimeoutMs: positive(env['LUMORA_KEEP_ALIVE_TIMEOUT_MS'], 5_000),
     testSwitches: env['LUMORA_TEST_SWITCHES'] === '1',
     cspOrigins: originsFrom(env['LUMORA_CSP_ORIGINS']),
+    secretFile: env['LUMORA_SECRET_FILE'] ? path.resolve(env['LUMORA_SECRET_FILE']) : null,
+    shareRateLimit: {
+      max: intFrom(env['LUMORA_SHARE_RATE_MAX'], 30),
+      timeWindowMs: intFrom(env['LUMORA_SHARE_RATE_WINDOW_MS'], 60_000),
+    },
+    stalledResponseTimeoutMs: positive(env['LUMORA_STALLED_RESPONSE_TIMEOUT_MS'], 60_000),
+    maxConnectionsPerAddress: intFrom(env['LUMORA_MAX_CONNECTIONS_PER_ADDRESS'], 64),
+    pageSessionMs: positive(env['LUMORA_PAGE_SESSION_MS'], 7 * 24 * 60 * 60 * 1000),
+    groupsPerUserPerDay: intFrom(env['LUMORA_GROUPS_PER_DAY'], 20),
   };
 }
 

@@ -12,6 +12,8 @@ export interface ServiceContext {
   now: () => number;
   /** A scrypt hash that matches no password, checked when the e-mail is unknown. */
   dummyHash: Promise<string>;
+  /** The service's signing secret (visitor ids, page sessions). */
+  secret: Buffer;
 }
 
 declare module 'fastify' {

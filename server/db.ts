@@ -4,6 +4,29 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+const YES = "'yes_to_jesus'";
+
+/** Fills the running totals from the recorded visits (a database made before they were kept, or seeded in bulk). */
+export const REBUILD_VIEW_TOTALS = `
+  DELETE FROM view_days; DELETE FROM view_day_langs; DELETE FROM view_day_countries;
+  DELETE FROM view_totals;
+  INSERT INTO view_days (user_id, day, views, yes)
+    SELECT user_id, created_at / 86400000,
+           SUM(CASE WHEN type <> ${YES} THEN views ELSE 0 END), SUM(CASE WHEN type = ${YES} THEN views ELSE 0 END)
+    FROM visits GROUP BY user_id, created_at / 86400000;
+  INSERT INTO view_day_langs (user_id, day, lang)
+    SELECT DISTINCT user_id, created_at / 86400000, lang FROM visits WHERE lang IS NOT NULL;
+  INSERT INTO view_day_countries (user_id, day, country)
+    SELECT DISTINCT user_id, created_at / 86400000, country FROM visits;
+  INSERT INTO view_totals (user_id, views, yes, visits, mobile, desktop)
+    SELECT user_id,
+           SUM(CASE WHEN type <> ${YES} THEN views ELSE 0 END), SUM(CASE WHEN type = ${YES} THEN views ELSE 0 END),
+           COUNT(*),
+           SUM(CASE WHEN type <> ${YES} AND device_class = 'mobile' THEN views ELSE 0 END),
+           SUM(CASE WHEN type <> ${YES} AND device_class = 'desktop' THEN views ELSE 0 END)
+    FROM visits GROUP BY user_id;
+`;
+
 /** Schema versions in order; each runs once, in a transaction, and is recorded in schema_migrations. */
 const MIGRATIONS: readonly string[] = [
   `
@@ -76,11 +99,48 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (visitor, sharer, day)
   ) WITHOUT ROWID;
   `,
+  `
+  -- Totals kept up to date as visits arrive, so a read costs the days of history, not the visits. Days are UTC days
+  -- (created_at / 86400000); "views" leaves the yes responses out, "yes" counts only them.
+  CREATE TABLE view_days (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day     INTEGER NOT NULL,
+    views   INTEGER NOT NULL,
+    yes     INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  ) WITHOUT ROWID;
+  CREATE TABLE view_day_langs (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day     INTEGER NOT NULL,
+    lang    TEXT NOT NULL,
+    PRIMARY KEY (user_id, day, lang)
+  ) WITHOUT ROWID;
+  CREATE TABLE view_day_countries (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day     INTEGER NOT NULL,
+    country TEXT NOT NULL,
+    PRIMARY KEY (user_id, day, country)
+  ) WITHOUT ROWID;
+  CREATE TABLE view_totals (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    views   INTEGER NOT NULL,
+    yes     INTEGER NOT NULL,
+    visits  INTEGER NOT NULL,
+    mobile  INTEGER NOT NULL,
+    desktop INTEGER NOT NULL
+  );
+  ${REBUILD_VIEW_TOTALS}
+  CREATE INDEX lumora_groups_creator ON lumora_groups(created_by, created_at);
+  `,
 ];
 
-/** Creates the file readable by its owner only; SQLite gives its -wal and -shm files the same mode. */
+/** Makes the file and its -wal and -shm files readable by their owner only, also those an older run left. */
 function prepareFile(dbPath: string): void {
-  fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
+  const dir = path.dirname(dbPath);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // A data folder of ours that an older run left open is tightened; a shared one (sticky, like /tmp) is left be.
+  const st = fs.statSync(dir);
+  if (st.uid === process.getuid?.() && (st.mode & 0o1000) === 0 && (st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
   fs.closeSync(fs.openSync(dbPath, 'a', 0o600));
   for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
     try {

@@ -11,6 +11,7 @@ import { BUILD_SETTINGS as SHIPPED_BUILD } from '../src/app/config/build-setting
 import { DEFAULT_API_KEY } from './config';
 import { openDatabase } from './db';
 import { PAGE_CSP } from './html';
+import { FILMS } from '../src/app/config/films';
 import { makeApp, sign, signup } from './testing';
 
 describe('slow and idle connections', () => {
@@ -64,6 +65,23 @@ describe('slow and idle connections', () => {
   ])('cuts off %s', async (_what, talk) => {
     const { closed } = await connect(talk);
     expect(closed).toBe(true);
+  });
+
+  it.each([
+    ['a malformed request line', 400, 'NOT HTTP AT ALL\r\n\r\n'],
+    ['headers too large', 431, `GET / HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+  ])('answers %s with %i and the protection headers', async (_what, status, request) => {
+    const { received } = await connect((s) => s.write(request));
+    const [head] = received.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    for (const header of [
+      'X-Content-Type-Options: nosniff',
+      'X-Frame-Options: DENY',
+      'Referrer-Policy: no-referrer',
+      "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'",
+    ]) {
+      expect(head).toContain(header);
+    }
   });
 
   it('still serves a request that arrives whole', async () => {
@@ -141,6 +159,44 @@ describe('sign-up e-mail check', () => {
 });
 
 describe('log lines', () => {
+  function logged() {
+    const out = { text: '' };
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        out.text += chunk.toString();
+        cb();
+      },
+    });
+    return { out, stream };
+  }
+
+  it.each([
+    ['key', 'key'],
+    ['key[]', 'key'],
+    ['??key', 'key'],
+    ['key%00', 'key'],
+    ['%256Bey', 'key'],
+    ['%25256B%2565y', 'key'],
+    ['%6B%65%79%5B%5D', 'key'],
+    ['s', 's'],
+    ['S', 's'],
+    ['%73', 's'],
+    ['%2573', 's'],
+    ['s[]', 's'],
+    ['?s', 's'],
+  ])('never show a secret given as ?%s= in any spelling the router may not read', async (name, secret) => {
+    const { out, stream } = logged();
+    const app = await makeApp({ log: 'info', logStream: stream });
+    const a = await signup(app);
+    const value = secret === 'key' ? a.key : FILMS['en']!.sd.signature;
+    const url = secret === 'key' ? '/api/v1/app_map_view_key' : `/external/${FILMS['en']!.videoId}.sd.mp4`;
+    await app.inject({ url: `${url}?sort=visible1&${name}=${value}&keys=visible2&sx=visible3` });
+    await app.close();
+    expect(out.text).toContain(`${url}?sort=visible1&`);
+    for (const near of ['keys=visible2', 'sx=visible3']) expect(out.text).toContain(near);
+    expect(out.text).not.toContain(value);
+  });
+
   it.each(['key', '%6Bey', 'k%65y', '%6B%65%79', 'KEY'])(
     'never show a key given as ?%s= on the routes that take one',
     async (name) => {
@@ -156,9 +212,9 @@ describe('log lines', () => {
       const account = await app.inject({ url: `/settings/account?${name}=${a.key}&x=1` });
       const map = await app.inject({ url: `/api/v1/app_map_view_key?lang=en&${name}=${a.key}` });
       await app.close();
+      expect(account.statusCode).toBe(200);
       if (name.toLowerCase() !== 'key') {
         // The router decodes the name, so the key reached the page.
-        expect(account.body).toContain(a.username);
         expect(map.statusCode).toBe(200);
       }
       expect(log).toContain('/settings/account?');
@@ -240,6 +296,23 @@ describe('security headers', () => {
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
   });
 
+  it.each(['capacitor://localhost', 'https://evil.example'])(
+    'gives a CORS preflight from %s the protection headers too',
+    async (origin) => {
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/user',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'auth-key' },
+      });
+      expect(res.statusCode).toBe(origin === 'capacitor://localhost' ? 204 : 404);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'");
+      expect(res.headers['access-control-allow-origin']).toBe(origin === 'capacitor://localhost' ? origin : undefined);
+    },
+  );
+
   it('keeps the service pages\u2019 own policy', async () => {
     const res = await app.inject({ url: '/password/email' });
     expect(res.headers['content-security-policy']).toBe(PAGE_CSP);
@@ -263,6 +336,42 @@ describe('database files', () => {
         db.close();
       }
       expect((fs.statSync(path.dirname(fresh)).mode & 0o777).toString(8)).toBe('700');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('database side files', () => {
+  it('are private once the service has opened the database, though an older run left them open to all', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-db-'));
+    const file = path.join(dir, 'lumora.sqlite');
+    try {
+      // An older run, stopped without closing: its -wal and -shm files stay behind.
+      const old = openDatabase(file);
+      old.prepare('UPDATE totals SET views = 7 WHERE id = 1').run();
+      const sides = [`${file}-wal`, `${file}-shm`];
+      for (const f of [file, ...sides]) fs.chmodSync(f, 0o644);
+      for (const f of sides) expect((fs.statSync(f).mode & 0o777).toString(8), f).toBe('644');
+
+      const db = openDatabase(file);
+      for (const f of [file, ...sides]) expect((fs.statSync(f).mode & 0o777).toString(8), f).toBe('600');
+      expect(db.prepare('SELECT views FROM totals').pluck().get()).toBe(7);
+      db.close();
+      old.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('leave a data folder that already exists tightened to its owner', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-db-'));
+    const data = path.join(dir, 'data');
+    try {
+      fs.mkdirSync(data, { mode: 0o755 });
+      fs.chmodSync(data, 0o755);
+      openDatabase(path.join(data, 'lumora.sqlite')).close();
+      expect((fs.statSync(data).mode & 0o777).toString(8)).toBe('700');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

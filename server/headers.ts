@@ -68,3 +68,42 @@ export function documentCsp(page: string, serviceOrigins: readonly string[] = []
   const scriptSrc = [...directives['script-src']!, ...inlineScriptSources(page)];
   return serializeCsp({ ...directives, 'script-src': scriptSrc });
 }
+
+/** The protection headers of an answer the service writes to the socket itself, outside the router. */
+const BARE_HEADERS = [
+  'X-Content-Type-Options: nosniff',
+  'X-Frame-Options: DENY',
+  'Referrer-Policy: no-referrer',
+  "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'",
+  'Cache-Control: no-store',
+];
+
+/** A whole HTTP answer with a JSON body, for the socket, that closes the connection. */
+export function rawAnswer(status: number, reason: string, message: string, extra: string[] = []): string {
+  const body = JSON.stringify({ error: reason, message });
+  return [
+    `HTTP/1.1 ${status} ${reason}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+    ...BARE_HEADERS,
+    ...extra,
+    '',
+    body,
+  ].join('\r\n');
+}
+
+/** Answers what Node refuses before the router sees it (a malformed request, headers too large, too slow). */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    socket.write(
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? rawAnswer(408, 'Request Timeout', 'The request did not arrive in time.')
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? rawAnswer(431, 'Request Header Fields Too Large', 'The request headers are too large.')
+          : rawAnswer(400, 'Bad Request', 'The request is malformed.'),
+    );
+  }
+  socket.destroy();
+}

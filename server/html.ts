@@ -46,6 +46,8 @@ const STYLE = `
   .bar { height: 10px; background: var(--accent); border-radius: 5px; min-width: 2px; }
   .note { padding: 10px 12px; border-left: 4px solid var(--accent); background: #8a8a8a22; }
   .error { color: #b00020; }
+  .signed-in { margin: 0 0 12px; }
+  .signed-in .link { margin: 0 0 0 4px; padding: 0; color: inherit; background: none; text-decoration: underline; }
   video { width: 100%; height: auto; background: #000; border-radius: 6px; }
   dl { display: grid; grid-template-columns: auto 1fr; gap: 4px 12px; }
   dt { font-weight: 600; }

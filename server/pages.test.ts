@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FILMS, streamTail } from '../src/app/config/films';
-import { createGroup, makeApp, signup, trackVisit, type Account } from './testing';
+import { Clock, DAY, createGroup, groupChange, makeApp, signup, trackVisit, type Account } from './testing';
 
 let app: FastifyInstance;
 let user: Account;
+let clock: Clock;
 const EVIL = `<script>alert("x")</script>&'`;
 const ESCAPED = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;';
 
 beforeEach(async () => {
-  app = await makeApp();
+  clock = new Clock();
+  app = await makeApp({ now: clock.now });
   user = await signup(app, { fullname: EVIL, username: 'jdoe' });
 });
 afterEach(async () => {
@@ -20,14 +22,24 @@ function title(body: string): string | undefined {
   return /<title>([^<]*)<\/title>/.exec(body)?.[1];
 }
 
-async function form(url: string, fields: Record<string, string>) {
+async function form(url: string, fields: Record<string, string>, cookie = '') {
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
     payload: new URLSearchParams(fields).toString(),
   });
 }
+
+/** Signs in on a page's own form; resolves with the session cookie. */
+async function signInAt(url: string, a: Account): Promise<string> {
+  const res = await form(url, { email: a.email, password: a.password });
+  expect(res.statusCode).toBe(303);
+  expect(res.headers.location).toBe(url);
+  return String(res.headers['set-cookie']).split(';')[0]!;
+}
+
+const get = (url: string, cookie = '') => app.inject({ url, headers: { cookie } });
 
 describe('pages the app opens', () => {
   it.each([
@@ -62,18 +74,55 @@ describe('pages the app opens', () => {
     expect(res.body).not.toContain('<script>');
   });
 
-  it('shows the account by key or after signing in on the page, and refuses a wrong password', async () => {
-    const byKey = await app.inject({ url: `/settings/account?key=${user.key}` });
-    expect(byKey.body).toContain(ESCAPED);
-    expect(byKey.body).toContain('jdoe');
-    const signedIn = await form('/settings/account', { email: user.email, password: user.password });
-    expect(signedIn.statusCode).toBe(200);
-    expect(signedIn.body).toContain(user.email);
-    const refused = await form('/settings/account', { email: user.email, password: 'wrong' });
+  it('shows the account only after signing in on the page, in a cookie scripts cannot read', async () => {
+    for (const url of ['/settings/account', `/settings/account?key=${user.key}`]) {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toMatch(/Sign in to see your account settings/);
+      expect(res.body).not.toContain(user.email);
+    }
+    const refused = await form('/settings/account', { email: `"><b>${user.email}`, password: 'wrong' });
     expect(refused.statusCode).toBe(401);
     expect(refused.body).toMatch(/Unable to sign in/);
-    const unknown = await app.inject({ url: '/settings/account?key=nope' });
-    expect(unknown.body).toMatch(/Sign in to see your account settings/);
+    expect(refused.body).toContain(`value="&quot;&gt;&lt;b&gt;${user.email}"`);
+    expect(refused.headers['set-cookie']).toBeUndefined();
+
+    const signedIn = await form('/settings/account', { email: user.email, password: user.password });
+    expect(signedIn.headers['set-cookie']).toMatch(
+      /^lumora_session=[^;]+; Path=\/; Max-Age=604800; HttpOnly; SameSite=Lax$/,
+    );
+    const cookie = await signInAt('/settings/account', user);
+    const page = await get('/settings/account', cookie);
+    expect(page.body).toContain(ESCAPED);
+    expect(page.body).toContain(user.email);
+    expect(page.body).toContain('Signed in as <strong>jdoe</strong>');
+
+    const out = await form('/signout', { next: '/settings/account' }, cookie);
+    expect(out.statusCode).toBe(303);
+    expect(out.headers.location).toBe('/settings/account');
+    expect(out.headers['set-cookie']).toMatch(/^lumora_session=; Path=\/; Max-Age=0; HttpOnly; SameSite=Lax$/);
+    const away = await form('/signout', { next: 'https://evil.example/' }, cookie);
+    expect(away.headers.location).toBe('/settings/account');
+  });
+
+  it('takes no session it did not sign, nor one that ended', async () => {
+    const cookie = await signInAt('/settings/account', user);
+    const other = await signup(app);
+    const [, value] = cookie.split('=');
+    const [id, expires, mac] = value!.split('.');
+    const forged = [
+      `lumora_session=${other.id}.${expires}.${mac}`,
+      `lumora_session=${id}.${Number(expires) + 1}.${mac}`,
+      `lumora_session=${id}.${expires}.${mac!.slice(0, -1)}${mac!.endsWith('A') ? 'B' : 'A'}`,
+      `lumora_session=${id}`,
+      'lumora_session=',
+    ];
+    for (const c of forged) expect((await get('/settings/account', c)).body, c).toMatch(/Sign in to see/);
+    expect((await get('/settings/account', cookie)).body).toContain(user.email);
+    clock.advance(7 * DAY - 1);
+    expect((await get('/settings/account', cookie)).body).toContain(user.email);
+    clock.advance(1);
+    expect((await get('/settings/account', cookie)).body).toMatch(/Sign in to see/);
   });
 });
 
@@ -111,24 +160,46 @@ describe('the map page', () => {
 });
 
 describe('group pages and pictures', () => {
-  it('shows a group\u2019s settings page and its invitation page, escaped', async () => {
+  it('shows a group\u2019s settings page to its administrator only, and its invitation page to all', async () => {
     const created = (
       await createGroup(app, user.key, { name: EVIL, city: 'Springfield', state: 'IL', zip: '62701' })
     ).json().data;
-    const settings = await app.inject({ url: `/group/settings/${created.id}` });
+    const member = await signup(app, { fullname: 'Quiet Member' });
+    expect((await groupChange(app, 'join_group', member.key, created.id)).statusCode).toBe(200);
+    const url = `/group/settings/${created.id}`;
+
+    const signedOut = await get(url);
+    expect(signedOut.statusCode).toBe(200);
+    expect(signedOut.body).toMatch(/Sign in as the group\u2019s administrator/);
+    expect(signedOut.body).toContain(`action="${url}"`);
+    for (const secret of [created.share_path, 'Quiet Member', ESCAPED]) expect(signedOut.body).not.toContain(secret);
+
+    const asMember = await get(url, await signInAt(url, member));
+    expect(asMember.statusCode).toBe(403);
+    expect(title(asMember.body)).toBe('Not allowed · Lumora');
+    for (const secret of [created.share_path, 'Quiet Member', ESCAPED]) expect(asMember.body).not.toContain(secret);
+
+    const settings = await get(url, await signInAt(url, user));
     expect(settings.statusCode).toBe(200);
     expect(title(settings.body)).toBe('Group settings · Lumora');
     expect(settings.body).toContain(ESCAPED);
+    expect(settings.body).toContain('Quiet Member');
     expect(settings.body).toContain(`/g/${created.share_path}`);
     expect(settings.body).not.toContain('<script>');
     const invite = await app.inject({ url: `/g/${created.share_path}` });
     expect(invite.statusCode).toBe(200);
     expect(invite.body).toContain(ESCAPED);
-    expect(invite.body).toContain('1 member');
+    expect(invite.body).toContain('2 members');
+  });
+
+  it('refuses a wrong password on the group page', async () => {
+    const res = await form('/group/settings/1', { email: user.email, password: 'wrong' });
+    expect(res.statusCode).toBe(401);
+    expect(res.body).toMatch(/Unable to sign in/);
   });
 
   it.each(['/group/settings/999', '/group/settings/abc', '/g/unknown-path'])('%s is a 404 page', async (url) => {
-    const res = await app.inject({ url });
+    const res = await get(url, await signInAt('/settings/account', user));
     expect(res.statusCode).toBe(404);
     expect(title(res.body)).toBeTruthy();
   });

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { avatarUrl, originOf, type ServiceContext } from './context';
 import { html, sendPage, type Markup } from './html';
-import type { UserRow } from './repo';
+import { clearedSessionCookie, sessionCookie, sessionUser } from './page-sessions';
+import { ADMIN_NONE, type UserRow } from './repo';
 import { verifyPassword } from './security';
 import { schemas } from './validation';
 
@@ -19,8 +20,10 @@ function form(action: string, fields: Markup, button: string): Markup {
   return html`<form method="post" action="${action}">${fields}<button type="submit">${button}</button></form>`;
 }
 
-const emailField = html`<label for="email">Email</label>
-  <input id="email" name="email" type="email" autocomplete="email" required maxlength="254" />`;
+const emailInput = (value = '') =>
+  html`<label for="email">Email</label>
+    <input id="email" name="email" type="email" autocomplete="email" required maxlength="254" value="${value}" />`;
+const emailField = emailInput();
 const passwordField = html`<label for="password">Password</label>
   <input id="password" name="password" type="password" autocomplete="current-password" required maxlength="1024" />`;
 
@@ -63,15 +66,71 @@ export async function pageRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     );
   });
 
+  /** Where a sign-out may send the browser back to: one of the pages that ask for a sign-in. */
+  const SIGNED_PAGE = /^\/(?:settings\/account|group\/settings\/[0-9]{1,15})$/;
+
+  function signedInAs(user: UserRow, back: string): Markup {
+    return html`<form method="post" action="/signout" class="signed-in">
+      <input type="hidden" name="next" value="${back}" />
+      Signed in as <strong>${user.username}</strong>.
+      <button type="submit" class="link">Sign out</button>
+    </form>`;
+  }
+
+  function signInPage(
+    reply: FastifyReply,
+    status: number,
+    title: string,
+    action: string,
+    note: string,
+    error = '',
+    email = '',
+  ) {
+    return sendPage(
+      reply,
+      status,
+      title,
+      html`<p class="note">${note}</p>
+        ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
+        ${form(action, html`${emailInput(email)}${passwordField}`, 'Sign in')}
+        <p><a href="/password/email">Forgot your password?</a></p>`,
+    );
+  }
+
+  /** Checks the page's sign-in form; on success the browser keeps the session and comes back to the page. */
+  async function signIn(req: FastifyRequest, reply: FastifyReply, page: string, title: string, note: string) {
+    const user = repo.userByEmail(formText(req, 'email'));
+    const ok = await verifyPassword(formText(req, 'password'), user?.password_hash ?? (await ctx.dummyHash));
+    if (!user || !ok) {
+      const error = 'Unable to sign in with this e-mail and password.';
+      return signInPage(reply, 401, title, page, note, error, formText(req, 'email'));
+    }
+    return reply
+      .header('Set-Cookie', sessionCookie(ctx, req, user))
+      .header('Cache-Control', 'no-store')
+      .redirect(page, 303);
+  }
+
+  app.post('/signout', async (req, reply) => {
+    const next = formText(req, 'next');
+    return reply
+      .header('Set-Cookie', clearedSessionCookie(req))
+      .redirect(SIGNED_PAGE.test(next) ? next : '/settings/account', 303);
+  });
+
   // Account settings.
-  function accountPage(reply: FastifyReply, req: FastifyRequest, user: UserRow) {
+  const accountNote = 'Sign in to see your account settings.';
+  app.get('/settings/account', async (req, reply) => {
+    const user = sessionUser(ctx, req);
+    if (!user) return signInPage(reply, 200, 'Account settings', '/settings/account', accountNote);
     const v = stats.forUser(user.id, ctx.now());
     const groups = repo.userGroups(user.id);
     return sendPage(
       reply,
       200,
       'Account settings',
-      html`<p><img src="${avatarUrl(originOf(ctx, req), user)}" alt="" width="64" height="64" /></p>
+      html`${signedInAs(user, '/settings/account')}
+        <p><img src="${avatarUrl(originOf(ctx, req), user)}" alt="" width="64" height="64" /></p>
         <dl>
           <dt>Full name</dt>
           <dd>${user.fullname}</dd>
@@ -86,36 +145,37 @@ export async function pageRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
         </dl>
         <p class="note">Changing these details is not offered by the development service.</p>`,
     );
-  }
-  function signInPage(reply: FastifyReply, status: number, error?: string) {
-    return sendPage(
-      reply,
-      status,
-      'Account settings',
-      html`<p class="note">Sign in to see your account settings.</p>
-        ${error ? html`<p class="error">${error}</p>` : ''}
-        ${form('/settings/account', html`${emailField}${passwordField}`, 'Sign in')}
-        <p><a href="/password/email">Forgot your password?</a></p>`,
-    );
-  }
-  app.get('/settings/account', { schema: schemas.mapPage }, async (req, reply) => {
-    const key = (req.query as { key?: string }).key;
-    const user = key ? repo.userByKey(key) : undefined;
-    return user ? accountPage(reply, req, user) : signInPage(reply, 200);
   });
-  app.post('/settings/account', { config: { rateLimit } }, async (req, reply) => {
-    const user = repo.userByEmail(formText(req, 'email'));
-    const ok = await verifyPassword(formText(req, 'password'), user?.password_hash ?? (await ctx.dummyHash));
-    return user && ok
-      ? accountPage(reply, req, user)
-      : signInPage(reply, 401, 'Unable to sign in with this e-mail and password.');
-  });
+  app.post('/settings/account', { config: { rateLimit } }, async (req, reply) =>
+    signIn(req, reply, '/settings/account', 'Account settings', accountNote),
+  );
 
-  // Group settings.
-  app.get('/group/settings/:id', async (req, reply) => {
+  // Group settings: for the group's administrator only.
+  const groupNote = 'Sign in as the group\u2019s administrator to see its settings.';
+  const groupId = (req: FastifyRequest) => {
     const { id } = req.params as { id: string };
-    const g = /^[0-9]{1,15}$/.test(id) ? repo.groupById(Number(id)) : undefined;
-    if (!g) return sendPage(reply, 404, 'Group not found', html`<p>There is no group with this number.</p>`);
+    return /^[0-9]{1,15}$/.test(id) ? Number(id) : null;
+  };
+  const noGroup = (reply: FastifyReply) =>
+    sendPage(reply, 404, 'Group not found', html`<p>There is no group with this number.</p>`);
+
+  app.get('/group/settings/:id', async (req, reply) => {
+    const id = groupId(req);
+    if (id === null) return noGroup(reply);
+    const page = `/group/settings/${id}`;
+    const user = sessionUser(ctx, req);
+    if (!user) return signInPage(reply, 200, 'Group settings', page, groupNote);
+    const g = repo.groupById(id);
+    if (!g) return noGroup(reply);
+    if ((repo.membership(g.id, user.id)?.admin ?? ADMIN_NONE) <= ADMIN_NONE) {
+      return sendPage(
+        reply,
+        403,
+        'Not allowed',
+        html`${signedInAs(user, page)}
+          <p>Only the group’s administrator may see its settings.</p>`,
+      );
+    }
     const s = stats.forGroup(g.id, ctx.now());
     const members = repo.members(g.id, 0, 100);
     const link = `${originOf(ctx, req)}/g/${encodeURIComponent(g.share_path)}`;
@@ -123,7 +183,8 @@ export async function pageRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       reply,
       200,
       'Group settings',
-      html`<h2>${g.name}</h2>
+      html`${signedInAs(user, page)}
+        <h2>${g.name}</h2>
         <dl>
           <dt>Location</dt>
           <dd>${g.city}, ${g.state} ${g.zip}</dd>
@@ -157,6 +218,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
         </table>
         <p class="note">Changing a group's details is not offered by the development service.</p>`,
     );
+  });
+  app.post('/group/settings/:id', { config: { rateLimit } }, async (req, reply) => {
+    const id = groupId(req);
+    if (id === null) return noGroup(reply);
+    return signIn(req, reply, `/group/settings/${id}`, 'Group settings', groupNote);
   });
 
   // The map page: the user's views by language and kind.

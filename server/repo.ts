@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { hashAuthKey, newAuthKey, newSharePath } from './security';
-import { YES_TYPE } from './stats';
+import { DAY_MS, YES_TYPE } from './stats';
 
 export interface UserRow {
   id: number;
@@ -86,8 +86,21 @@ export class Repo {
         INSERT INTO visits (user_id, views, device, device_class, lang, type, os, platform, country, created_at)
         VALUES (@userId, @views, @device, @deviceClass, @lang, @type, @os, @platform, @country, @at)`),
       addTotal: db.prepare('UPDATE totals SET views = views + ? WHERE id = 1'),
+      addDay: db.prepare(`
+        INSERT INTO view_days (user_id, day, views, yes) VALUES (?, ?, ?, ?)
+        ON CONFLICT (user_id, day) DO UPDATE SET views = views + excluded.views, yes = yes + excluded.yes`),
+      addDayLang: db.prepare('INSERT OR IGNORE INTO view_day_langs (user_id, day, lang) VALUES (?, ?, ?)'),
+      addDayCountry: db.prepare('INSERT OR IGNORE INTO view_day_countries (user_id, day, country) VALUES (?, ?, ?)'),
+      addUserTotals: db.prepare(`
+        INSERT INTO view_totals (user_id, views, yes, visits, mobile, desktop) VALUES (?, ?, ?, 1, ?, ?)
+        ON CONFLICT (user_id) DO UPDATE SET views = views + excluded.views, yes = yes + excluded.yes,
+          visits = visits + 1, mobile = mobile + excluded.mobile, desktop = desktop + excluded.desktop`),
+
       userByUsername: db.prepare('SELECT * FROM users WHERE username = ? COLLATE NOCASE'),
+      sharePlayed: db.prepare('SELECT 1 FROM share_plays WHERE visitor = ? AND sharer = ? AND day = ?').pluck(),
       insertSharePlay: db.prepare('INSERT OR IGNORE INTO share_plays (visitor, sharer, day) VALUES (?, ?, ?)'),
+      pruneSharePlays: db.prepare('DELETE FROM share_plays WHERE day < ?'),
+      countSharePlays: db.prepare('SELECT COUNT(*) FROM share_plays').pluck(),
       viewsByKind: db.prepare(`
         SELECT lang, type, SUM(views) AS views FROM visits WHERE user_id = ?
         GROUP BY lang, type ORDER BY lang, type`),
@@ -104,6 +117,9 @@ export class Repo {
         INSERT INTO lumora_groups (name, city, state, zip, share_path, created_by, created_at)
         VALUES (@name, @city, @state, @zip, @sharePath, @userId, @at)`),
       membership: db.prepare('SELECT * FROM group_members WHERE group_id = ? AND user_id = ?'),
+      groupsCreatedSince: db
+        .prepare('SELECT COUNT(*) FROM lumora_groups WHERE created_by = ? AND created_at >= ?')
+        .pluck(),
       insertMember: db.prepare('INSERT INTO group_members (group_id, user_id, admin, joined_at) VALUES (?, ?, ?, ?)'),
       joinMember: db.prepare(
         'INSERT OR IGNORE INTO group_members (group_id, user_id, admin, joined_at) VALUES (?, ?, ?, ?)',
@@ -124,8 +140,7 @@ export class Repo {
         LIMIT ${FIND_LIMIT}`),
       members: db.prepare(`
         SELECT m.user_id, u.fullname, u.avatar_path, m.admin,
-               (SELECT COALESCE(SUM(v.views), 0) FROM visits v
-                WHERE v.user_id = m.user_id AND v.type <> '${YES_TYPE}') AS total_views
+               COALESCE((SELECT t.views FROM view_totals t WHERE t.user_id = m.user_id), 0) AS total_views
         FROM group_members m JOIN users u ON u.id = m.user_id
         WHERE m.group_id = ?
         ORDER BY m.admin DESC, m.joined_at, m.user_id
@@ -164,10 +179,24 @@ export class Repo {
     return this.s.userByKeyHash.get(hashAuthKey(key)) as UserRow | undefined;
   }
 
+  /** Records the visit and brings the running totals up to date with it, in one transaction. */
   readonly recordVisit = (v: VisitInput): void => {
     this.db.transaction(() => {
       this.s.insertVisit.run(v);
-      if (v.type !== YES_TYPE) this.s.addTotal.run(v.views);
+      const yes = v.type === YES_TYPE ? v.views : 0;
+      const views = v.views - yes;
+      if (views) this.s.addTotal.run(views);
+      const day = Math.floor(v.at / DAY_MS);
+      this.s.addDay.run(v.userId, day, views, yes);
+      this.s.addUserTotals.run(
+        v.userId,
+        views,
+        yes,
+        v.deviceClass === 'mobile' ? views : 0,
+        v.deviceClass === 'desktop' ? views : 0,
+      );
+      if (v.lang !== null) this.s.addDayLang.run(v.userId, day, v.lang);
+      this.s.addDayCountry.run(v.userId, day, v.country);
     })();
   };
 
@@ -175,18 +204,36 @@ export class Repo {
     return this.s.userByUsername.get(username) as UserRow | undefined;
   }
 
+  private prunedBefore = '';
+
   /**
-   * Counts a film played from a share link, once per visitor, sharer and day: a view of the sharer when the link
-   * names a user, else only toward the worldwide total. True when it counted.
+   * Counts a film played from a share link once per sharer and day for each of the visitor's keys (its id, its
+   * address): a view of the sharer when the link names a user, else only toward the worldwide total. Nothing is
+   * kept of a play that does not count, and the days before yesterday are let go. True when it counted.
    */
-  readonly recordSharePlay = (visitor: string, sharer: number | null, visit: Omit<VisitInput, 'userId'>): boolean =>
+  readonly recordSharePlay = (
+    visitorKeys: readonly string[],
+    sharer: number | null,
+    visit: Omit<VisitInput, 'userId'>,
+  ): boolean =>
     this.db.transaction(() => {
       const day = new Date(visit.at).toISOString().slice(0, 10);
-      if (this.s.insertSharePlay.run(visitor, sharer ?? 0, day).changes === 0) return false;
+      const yesterday = new Date(visit.at - 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+      if (yesterday !== this.prunedBefore) {
+        this.s.pruneSharePlays.run(yesterday);
+        this.prunedBefore = yesterday;
+      }
+      const who = sharer ?? 0;
+      if (visitorKeys.some((k) => this.s.sharePlayed.get(k, who, day) !== undefined)) return false;
+      for (const k of visitorKeys) this.s.insertSharePlay.run(k, who, day);
       if (sharer === null) this.s.addTotal.run(visit.views);
       else this.recordVisit({ ...visit, userId: sharer });
       return true;
     })();
+
+  sharePlayRows(): number {
+    return this.s.countSharePlays.get() as number;
+  }
 
   viewsByKind(userId: number): ViewsByKind[] {
     return this.s.viewsByKind.all(userId) as ViewsByKind[];
@@ -218,6 +265,11 @@ export class Repo {
       this.s.insertMember.run(id, userId, ADMIN_CREATOR, at);
       return id;
     })();
+  }
+
+  /** How many groups the user created from `since` on. */
+  groupsCreatedSince(userId: number, since: number): number {
+    return this.s.groupsCreatedSince.get(userId, since) as number;
   }
 
   membership(groupId: number, userId: number): MembershipRow | undefined {

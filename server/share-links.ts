@@ -1,15 +1,20 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FILMS, streamTail } from '../src/app/config/films';
-import type { ServiceContext } from './context';
+import { originOf, type ServiceContext } from './context';
 import { PAGE_CSP, html, sendPage } from './html';
 import type { UserRow } from './repo';
+import { constantTimeEqual } from './security';
 
 /** Share links name the Arabic films of Syria and Egypt by their country. */
 const LINK_LANGS: Record<string, string> = { sy: 'as', eg: 'ay' };
 const VISITOR_COOKIE = 'lumora_visitor';
 const VISITOR_ID = /^[0-9a-f]{32}$/;
 const YEAR_S = 365 * 24 * 60 * 60;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The header the page's script sends its signed visit in. */
+export const VISIT_HEADER = 'lumora-visit';
+const VISIT = /^([0-9a-f]{32})\.(\d{4}-\d{2}-\d{2})\.([A-Za-z0-9_-]{43})$/;
 
 /** Reports the first play of the page's film, so the sharer sees the reach of the link. */
 const PLAY_SCRIPT = `(() => {
@@ -19,7 +24,12 @@ const PLAY_SCRIPT = `(() => {
   video.addEventListener('play', () => {
     if (sent) return;
     sent = true;
-    fetch(location.pathname, { method: 'POST', credentials: 'same-origin', keepalive: true }).catch(() => {
+    fetch(location.pathname, {
+      method: 'POST',
+      credentials: 'same-origin',
+      keepalive: true,
+      headers: { 'Lumora-Visit': video.dataset.visit || '' },
+    }).catch(() => {
       sent = false;
     });
   });
@@ -57,11 +67,32 @@ function cookie(req: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-/** The visitor's id from the page's cookie, or from the address and browser where cookies are refused. */
-function visitorOf(req: FastifyRequest): string {
-  const id = cookie(req, VISITOR_COOKIE);
-  const raw = id && VISITOR_ID.test(id) ? `c:${id}` : `a:${req.ip}|${req.headers['user-agent'] ?? ''}`;
-  return createHash('sha256').update(raw).digest('hex');
+const dayOf = (at: number) => new Date(at).toISOString().slice(0, 10);
+
+/** The signature over a visitor id, the day it was handed out and the sharer of the page (0: nobody). */
+function visitMac(secret: Buffer, id: string, day: string, sharer: number): string {
+  return createHmac('sha256', secret).update(`share-visit\n${id}\n${day}\n${sharer}`).digest('base64url');
+}
+
+export function signVisit(secret: Buffer, id: string, sharer: number, at: number): string {
+  const day = dayOf(at);
+  return `${id}.${day}.${visitMac(secret, id, day, sharer)}`;
+}
+
+/** The visitor id of a signed visit handed out today or yesterday for this sharer's page, else null. */
+export function verifyVisit(secret: Buffer, token: string, sharer: number, at: number): string | null {
+  const m = VISIT.exec(token);
+  if (!m) return null;
+  const [, id, day, mac] = m as unknown as [string, string, string, string];
+  if (day !== dayOf(at) && day !== dayOf(at - DAY_MS)) return null;
+  return constantTimeEqual(mac, visitMac(secret, id, day, sharer)) ? id : null;
+}
+
+/** A post from the page itself: same origin, and not sent by another site. */
+function fromOwnPage(req: FastifyRequest, origin: string): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  return req.headers.origin === origin;
 }
 
 function browserOf(req: FastifyRequest): { device: string; deviceClass: 'mobile' | 'desktop'; os: string } {
@@ -84,8 +115,12 @@ function browserOf(req: FastifyRequest): { device: string; deviceClass: 'mobile'
 }
 
 export async function shareLinkRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
-  const { repo } = ctx;
+  const { repo, secret } = ctx;
   const sharerOf = (link: ShareLink): UserRow | undefined => (link.user ? repo.userByUsername(link.user) : undefined);
+  /** Whom the page counts for: a user's id, 0 for nobody ("watch"), null for a name nobody has. */
+  const countsFor = (link: ShareLink): number | null => (link.user ? (sharerOf(link)?.id ?? null) : 0);
+  const addressKey = (req: FastifyRequest) =>
+    `a:${createHmac('sha256', secret).update(`address\n${req.ip}`).digest('hex')}`;
 
   app.get('/share-link.js', async (_req, reply) =>
     reply
@@ -97,37 +132,56 @@ export async function shareLinkRoutes(app: FastifyInstance, ctx: ServiceContext)
   // The page of a share link: the film in the link's language.
   app.get('/s/*', async (req, reply) => {
     const link = parseLink(req.url);
-    if (!VISITOR_ID.test(cookie(req, VISITOR_COOKIE) ?? '')) {
-      reply.header(
-        'Set-Cookie',
-        `${VISITOR_COOKIE}=${randomBytes(16).toString('hex')}; Path=/s/; Max-Age=${YEAR_S}; HttpOnly; SameSite=Lax`,
-      );
+    let id = cookie(req, VISITOR_COOKIE);
+    if (!id || !VISITOR_ID.test(id)) {
+      id = randomBytes(16).toString('hex');
+      reply.header('Set-Cookie', `${VISITOR_COOKIE}=${id}; Path=/s/; Max-Age=${YEAR_S}; HttpOnly; SameSite=Lax`);
     }
+    const sharer = countsFor(link);
+    const visit = sharer === null ? '' : signVisit(secret, id, sharer, ctx.now());
     const film = FILMS[link.lang]!;
     return sendPage(
       reply,
       200,
       'Watch Lumora',
       html`${link.user ? html`<p><strong>${link.user}</strong> shared this film with you.</p>` : ''}
-        <video controls playsinline preload="metadata" data-counts-play src="/external/${streamTail(film)}"></video>
+        <video
+          controls
+          playsinline
+          preload="metadata"
+          data-counts-play
+          data-visit="${visit}"
+          src="/external/${streamTail(film)}"
+        ></video>
         <p>One short story of faith in four movements. Get the Lumora app to read it and talk it through.</p>
         <script src="/share-link.js"></script>`,
       `${PAGE_CSP}; script-src 'self'; connect-src 'self'`,
     );
   });
 
-  // The page's film was played: one view of kind "video" for the sharer, once per visitor and day.
-  app.post('/s/*', async (req, reply) => {
+  // The page's film was played: one view of kind "video" for the sharer, once per visitor, per address and day.
+  const rateLimit = { max: ctx.settings.shareRateLimit.max, timeWindow: ctx.settings.shareRateLimit.timeWindowMs };
+  app.post('/s/*', { config: { rateLimit } }, async (req, reply) => {
+    if (!fromOwnPage(req, originOf(ctx, req))) {
+      return reply.code(403).send({ error: 'forbidden', message: 'Plays are counted from the link page only.' });
+    }
     const link = parseLink(req.url);
-    const sharer = sharerOf(link);
-    repo.recordSharePlay(visitorOf(req), sharer?.id ?? null, {
+    const sharer = countsFor(link);
+    const token = req.headers[VISIT_HEADER];
+    const at = ctx.now();
+    const id = sharer === null || typeof token !== 'string' ? null : verifyVisit(secret, token, sharer, at);
+    if (sharer === null) return reply.code(204).send();
+    if (id === null) {
+      return reply.code(403).send({ error: 'invalid_visit', message: 'The visit is not one this service handed out.' });
+    }
+    repo.recordSharePlay([`v:${id}`, addressKey(req)], sharer || null, {
       views: 1,
       ...browserOf(req),
       lang: link.lang,
       type: 'video',
       platform: 'web',
       country: ctx.settings.defaultCountry,
-      at: ctx.now(),
+      at,
     });
     return reply.code(204).send();
   });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deviceClass } from './stats';
+import { REBUILD_VIEW_TOTALS, openDatabase, type Db } from './db';
+import { Repo } from './repo';
+import { Statistics, deviceClass } from './stats';
 import { Clock, DAY, makeApp, signup, trackVisit } from './testing';
 
 describe('deviceClass', () => {
@@ -53,5 +55,122 @@ describe('statistics windows', () => {
       yes_to_jesus_thirty_days: month,
       yes_to_jesus_all_time: 1,
     });
+  });
+});
+
+describe('running totals', () => {
+  /** The figures as summed straight from every recorded visit: what the totals must always agree with. */
+  const REFERENCE = `
+    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.created_at >= @day THEN v.views END), 0) AS twenty_four_hours,
+    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.created_at >= @month THEN v.views END), 0) AS thirty_days,
+    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' THEN v.views END), 0) AS all_time,
+    COALESCE(SUM(CASE WHEN v.type = 'yes_to_jesus' AND v.created_at >= @month THEN v.views END), 0) AS yes_month,
+    COALESCE(SUM(CASE WHEN v.type = 'yes_to_jesus' THEN v.views END), 0) AS yes_all,
+    COUNT(v.user_id) AS unique_visits,
+    COUNT(DISTINCT v.lang) AS languages,
+    COUNT(DISTINCT v.country) AS countries,
+    COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.lang END) AS languages_month,
+    COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.country END) AS countries_month,
+    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.device_class = 'mobile' THEN v.views END), 0) AS mobile,
+    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.device_class = 'desktop' THEN v.views END), 0) AS desktop`;
+
+  let seed = 7;
+  const rnd = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+
+  function fill(db: Db, users: number[], base: number, count: number) {
+    const repo = new Repo(db);
+    for (let i = 0; i < count; i++) {
+      const type = ['video', 'booklet', 'yes_to_jesus', 'quillane'][rnd(4)]!;
+      repo.recordVisit({
+        userId: users[rnd(users.length)]!,
+        views: 1 + rnd(4),
+        device: 'Pixel 8',
+        deviceClass: rnd(2) ? 'mobile' : 'desktop',
+        lang: rnd(5) ? ['en', 'fr', 'ar', 'ta'][rnd(4)]! : null,
+        type,
+        os: 'android',
+        platform: 'app',
+        country: ['US', 'FR', 'IN'][rnd(3)]!,
+        // Over 40 days, some on a day's first and last millisecond.
+        at: base - rnd(40) * DAY - [0, 1, DAY - 1, rnd(DAY)][rnd(4)]!,
+      });
+    }
+  }
+
+  function setUp(): { db: Db; stats: Statistics; users: number[]; group: number; base: number } {
+    const db = openDatabase(':memory:');
+    const repo = new Repo(db);
+    const users = [1, 2, 3, 4].map((i) =>
+      repo.insertUser({ fullname: `U${i}`, username: `u${i}`, email: `u${i}@x.y`, passwordHash: 'x' }, 0),
+    );
+    const group = repo.createGroup({ name: 'G', city: 'C', state: 'S', zip: '1' }, users[0]!, 0)!;
+    repo.join(group, users[1]!, 0);
+    repo.join(group, users[2]!, 0);
+    return { db, stats: new Statistics(db), users, group, base: Date.UTC(2026, 5, 1) };
+  }
+
+  /** Times around each window's edges: on a midnight, a millisecond either side, and within the day. */
+  function instants(base: number): number[] {
+    const out: number[] = [];
+    for (const offset of [0, 1, -1, 7 * 3600_000 + 123, DAY - 1, 12 * 3600_000])
+      out.push(base + offset, base - DAY + offset);
+    return out;
+  }
+
+  function reference(db: Db, users: number[], now: number) {
+    return db
+      .prepare(`SELECT ${REFERENCE} FROM visits v WHERE v.user_id IN (SELECT value FROM json_each(@users))`)
+      .get({ day: now - DAY, month: now - 30 * DAY, users: JSON.stringify(users) }) as Record<string, number>;
+  }
+
+  it('agree with the visits to the millisecond, for a user and for a group, at the edges of every window', () => {
+    const { db, stats, users, group, base } = setUp();
+    fill(db, users, base, 3000);
+    for (const now of instants(base)) {
+      for (const u of users) {
+        const r = reference(db, [u], now);
+        expect(stats.forUser(u, now), `user ${u} at ${now}`).toEqual({
+          twenty_four_hours: r['twenty_four_hours'],
+          thirty_days: r['thirty_days'],
+          all_time: r['all_time'],
+          yes_to_jesus_thirty_days: r['yes_month'],
+          yes_to_jesus_all_time: r['yes_all'],
+          unique_visits: r['unique_visits'],
+          languages: r['languages'],
+          countries: { count: r['countries'] },
+          devices: { mobile: r['mobile'], desktop: r['desktop'] },
+        });
+      }
+      const r = reference(db, users.slice(0, 3), now);
+      expect(stats.forGroup(group, now), `group at ${now}`).toEqual({
+        members: 3,
+        twenty_four_hours: r['twenty_four_hours'],
+        thirty_days: r['thirty_days'],
+        all_time: r['all_time'],
+        yes_to_jesus_thirty_days: r['yes_month'],
+        yes_to_jesus_all_time: r['yes_all'],
+        unique_visits: r['unique_visits'],
+        countries_thirty_days: r['countries_month'],
+        languages_thirty_days: r['languages_month'],
+        devices: { mobile: r['mobile'], desktop: r['desktop'] },
+      });
+    }
+    db.close();
+  });
+
+  it('are filled from the visits a database held before they were kept', () => {
+    const { db, stats, users, group, base } = setUp();
+    fill(db, users, base, 500);
+    const before = [stats.forUser(users[0]!, base), stats.forGroup(group, base)];
+    // As an older database had it: the visits alone.
+    db.exec(
+      'DELETE FROM view_days; DELETE FROM view_totals; DELETE FROM view_day_langs; DELETE FROM view_day_countries',
+    );
+    db.exec(REBUILD_VIEW_TOTALS);
+    expect([stats.forUser(users[0]!, base), stats.forGroup(group, base)]).toEqual(before);
+    db.close();
   });
 });

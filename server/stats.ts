@@ -1,6 +1,6 @@
 import type { Db } from './db';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 const DESKTOP_OS = /^(windows|mac|macos|linux|chromeos|cros)$/i;
 const DESKTOP_MODEL =
@@ -49,47 +49,82 @@ interface Row {
   yes_month: number;
   yes_all: number;
   visits: number;
-  languages: number;
-  countries: number;
-  languages_month: number;
-  countries_month: number;
   mobile: number;
   desktop: number;
 }
 
-// Views are the counts of the four reading and watching kinds; a recorded "yes" is counted apart.
-const COLUMNS = `
-  COALESCE(SUM(CASE WHEN v.type <> '${YES_TYPE}' AND v.created_at >= @day THEN v.views END), 0) AS day,
-  COALESCE(SUM(CASE WHEN v.type <> '${YES_TYPE}' AND v.created_at >= @month THEN v.views END), 0) AS month,
-  COALESCE(SUM(CASE WHEN v.type <> '${YES_TYPE}' THEN v.views END), 0) AS all_time,
-  COALESCE(SUM(CASE WHEN v.type = '${YES_TYPE}' AND v.created_at >= @month THEN v.views END), 0) AS yes_month,
-  COALESCE(SUM(CASE WHEN v.type = '${YES_TYPE}' THEN v.views END), 0) AS yes_all,
-  COUNT(v.user_id) AS visits,
-  COUNT(DISTINCT v.lang) AS languages,
-  COUNT(DISTINCT v.country) AS countries,
-  COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.lang END) AS languages_month,
-  COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.country END) AS countries_month,
-  COALESCE(SUM(CASE WHEN v.type <> '${YES_TYPE}' AND v.device_class = 'mobile' THEN v.views END), 0) AS mobile,
-  COALESCE(SUM(CASE WHEN v.type <> '${YES_TYPE}' AND v.device_class = 'desktop' THEN v.views END), 0) AS desktop
-`;
+/**
+ * The figures of a set of users (`who` is an SQL condition on user_id). A window [start, now] is read from the
+ * running day totals for the whole days in it and from the recorded visits for the part of a day at its start, so
+ * its edge stays exact to the millisecond while a read costs the number of days, not the number of visits.
+ */
+function columns(who: string): string {
+  const days = (from: string, col: string) =>
+    `(SELECT COALESCE(SUM(${col}), 0) FROM view_days WHERE ${who} AND day >= ${from})`;
+  const edge = (start: string, end: string, kind: string) =>
+    `(SELECT COALESCE(SUM(views), 0) FROM visits WHERE ${who} AND created_at >= ${start} AND created_at < ${end}
+        AND type ${kind} '${YES_TYPE}')`;
+  const totals = (col: string) => `(SELECT COALESCE(SUM(${col}), 0) FROM view_totals WHERE ${who})`;
+  return `
+    ${days('@dayFrom', 'views')} + ${edge('@dayStart', '@dayEdge', '<>')} AS day,
+    ${days('@monthFrom', 'views')} + ${edge('@monthStart', '@monthEdge', '<>')} AS month,
+    ${days('@monthFrom', 'yes')} + ${edge('@monthStart', '@monthEdge', '=')} AS yes_month,
+    ${totals('views')} AS all_time,
+    ${totals('yes')} AS yes_all,
+    ${totals('visits')} AS visits,
+    ${totals('mobile')} AS mobile,
+    ${totals('desktop')} AS desktop`;
+}
+
+/** How many different values of `col` the users had in the month window: day sets, and the edge's visits. */
+function distinctInMonth(who: string, col: 'lang' | 'country', table: string): string {
+  return `SELECT COUNT(*) FROM (
+    SELECT ${col} FROM ${table} WHERE ${who} AND day >= @monthFrom
+    UNION
+    SELECT ${col} FROM visits WHERE ${who} AND created_at >= @monthStart AND created_at < @monthEdge
+      AND ${col} IS NOT NULL)`;
+}
+
+const ONE_USER = 'user_id = @id';
+const MEMBERS = 'user_id IN (SELECT user_id FROM group_members WHERE group_id = @id)';
 
 export class Statistics {
   private readonly userQuery;
+  private readonly userLangs;
+  private readonly userCountries;
   private readonly groupQuery;
+  private readonly groupLangs;
+  private readonly groupCountries;
   private readonly memberCount;
   private readonly totalQuery;
 
   constructor(db: Db) {
-    this.userQuery = db.prepare(`SELECT ${COLUMNS} FROM visits v WHERE v.user_id = @id`);
-    this.groupQuery = db.prepare(
-      `SELECT ${COLUMNS} FROM group_members m JOIN visits v ON v.user_id = m.user_id WHERE m.group_id = @id`,
-    );
+    this.userQuery = db.prepare(`SELECT ${columns(ONE_USER)}`);
+    this.userLangs = db.prepare('SELECT COUNT(DISTINCT lang) FROM view_day_langs WHERE user_id = ?').pluck();
+    this.userCountries = db.prepare('SELECT COUNT(DISTINCT country) FROM view_day_countries WHERE user_id = ?').pluck();
+    this.groupQuery = db.prepare(`SELECT ${columns(MEMBERS)}`);
+    this.groupLangs = db.prepare(distinctInMonth(MEMBERS, 'lang', 'view_day_langs')).pluck();
+    this.groupCountries = db.prepare(distinctInMonth(MEMBERS, 'country', 'view_day_countries')).pluck();
     this.memberCount = db.prepare('SELECT COUNT(*) FROM group_members WHERE group_id = ?').pluck();
     this.totalQuery = db.prepare('SELECT views FROM totals WHERE id = 1').pluck();
   }
 
+  /** The whole days of each window (from), and the part of a day before them (start to edge). */
   private windows(now: number) {
-    return { day: now - DAY_MS, month: now - 30 * DAY_MS };
+    const win = (start: number) => {
+      const from = Math.ceil(start / DAY_MS);
+      return { from, start, edge: from * DAY_MS };
+    };
+    const d = win(now - DAY_MS);
+    const m = win(now - 30 * DAY_MS);
+    return {
+      dayFrom: d.from,
+      dayStart: d.start,
+      dayEdge: d.edge,
+      monthFrom: m.from,
+      monthStart: m.start,
+      monthEdge: m.edge,
+    };
   }
 
   forUser(userId: number, now: number): UserViews {
@@ -101,14 +136,15 @@ export class Statistics {
       yes_to_jesus_thirty_days: r.yes_month,
       yes_to_jesus_all_time: r.yes_all,
       unique_visits: r.visits,
-      languages: r.languages,
-      countries: { count: r.countries },
+      languages: this.userLangs.get(userId) as number,
+      countries: { count: this.userCountries.get(userId) as number },
       devices: { mobile: r.mobile, desktop: r.desktop },
     };
   }
 
   forGroup(groupId: number, now: number): GroupStats {
-    const r = this.groupQuery.get({ id: groupId, ...this.windows(now) }) as Row;
+    const params = { id: groupId, ...this.windows(now) };
+    const r = this.groupQuery.get(params) as Row;
     return {
       members: this.memberCount.get(groupId) as number,
       twenty_four_hours: r.day,
@@ -117,8 +153,8 @@ export class Statistics {
       yes_to_jesus_thirty_days: r.yes_month,
       yes_to_jesus_all_time: r.yes_all,
       unique_visits: r.visits,
-      countries_thirty_days: r.countries_month,
-      languages_thirty_days: r.languages_month,
+      countries_thirty_days: this.groupCountries.get(params) as number,
+      languages_thirty_days: this.groupLangs.get(params) as number,
       devices: { mobile: r.mobile, desktop: r.desktop },
     };
   }

@@ -17,8 +17,9 @@ export const LIMITS = {
 
 export const VISIT_TYPES = ['video', 'booklet', 'conversation', 'quillane', 'yes_to_jesus'] as const;
 
-/** At least one character that is not a blank. */
-const FILLED = '\\S';
+/** At least one character that shows: not a space, and not an invisible one (zero-width, joiners, fillers). */
+const FILLED =
+  '[^\\s\\u00AD\\u034F\\u115F\\u1160\\u17B4\\u17B5\\u180B-\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u206F\\u2800\\u3164\\uFE00-\\uFE0F\\uFEFF\\uFFA0]';
 export const USERNAME_PATTERN = '^[A-Za-z0-9._-]+$';
 /** One "@", no blanks, and a domain of dot-separated labels; each part can match one way only, so it runs in linear time. */
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;

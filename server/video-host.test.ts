@@ -41,6 +41,23 @@ describe('film links', () => {
     expect(res.headers['content-length']).toBe(String(q === 'sd' ? 1000 : 2000));
   });
 
+  it.each([
+    ['download=1', true, '&download=1'],
+    ['download=0', false, '&download=0'],
+    ['download=true', false, '&download=true'],
+    ['download=01', false, '&download=01'],
+    ['download= 1', false, '&download=%201'],
+    ['an empty download', false, '&download='],
+    ['download twice', false, '&download=1&download=1'],
+    ['no download', false, ''],
+  ])('with %s serves an attachment: %s', async (_what, attachment, extra) => {
+    const res = await app.inject({ url: `/external/${streamTail(EN)}${extra}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBe(1000);
+    if (attachment) expect(res.headers['content-disposition']).toBe('attachment; filename="lumora_en_sd.mp4"');
+    else expect(res.headers['content-disposition']).toBeUndefined();
+  });
+
   it('takes the query fields in any order, and serves the Quillane film', async () => {
     const r = EN.hd;
     const res = await app.inject({
@@ -84,6 +101,9 @@ describe('ranges', () => {
     ['bytes=499-500', 499, 500],
     ['bytes=900-', 900, 999],
     ['bytes=-10', 990, 999],
+    ['bytes=-1000', 0, 999],
+    ['bytes=-1001', 0, 999],
+    ['bytes=-5000', 0, 999],
     ['bytes=990-5000', 990, 999],
   ])('%s gives 206 with bytes %i-%i', async (range, start, end) => {
     const res = await app.inject({ url, headers: { range } });
@@ -124,6 +144,18 @@ describe('ranges', () => {
     const stale = await app.inject({ url, headers: { range: 'bytes=500-', 'if-range': '"stale"' } });
     expect(stale.statusCode).toBe(200);
     expect(stale.rawPayload.length).toBe(1000);
+  });
+
+  it('gives a strong ETag, and never lets a weak one satisfy If-Range', async () => {
+    const etag = String((await app.inject({ method: 'HEAD', url })).headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    for (const weak of [`W/${etag}`, `w/${etag}`]) {
+      const res = await app.inject({ url, headers: { range: 'bytes=500-', 'if-range': weak } });
+      expect(res.statusCode, weak).toBe(200);
+      expect(res.rawPayload.length).toBe(1000);
+    }
+    const cached = await app.inject({ url, headers: { 'if-none-match': `W/${etag}` } });
+    expect(cached.statusCode).toBe(304);
   });
 
   it('answers HEAD with the length and no body, and a matching ETag with 304', async () => {

@@ -55,6 +55,35 @@ function shaped({ dropAfter, rate }: Shaping, socket: { end(): void } | null): T
   });
 }
 
+/** Films never change under one size and modification time, so these make a strong validator. */
+function strongEtag(st: { size: number; mtimeMs: number }): string {
+  return `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+}
+
+/** If-None-Match compares weakly: "W/" aside, any listed tag that equals ours, or "*". */
+function noneMatch(header: string | string[] | undefined, etag: string): boolean {
+  if (typeof header !== 'string') return false;
+  return header
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === '*' || t === etag);
+}
+
+/**
+ * Readies the Range header for the file sender: a suffix longer than the film asks for all of it, and an
+ * If-Range tag keeps the range only when it is strong and ours (else the whole film goes).
+ */
+function adjustRange(req: FastifyRequest, size: number, etag: string): void {
+  const headers = req.raw.headers;
+  const suffix = /^bytes=\s*-\s*(\d+)\s*$/.exec(headers.range ?? '');
+  if (suffix && Number(suffix[1]) > size) headers.range = 'bytes=0-';
+  const ifRange = headers['if-range'];
+  if (typeof ifRange === 'string' && ifRange.includes('"')) {
+    if (ifRange.trim() !== etag) delete headers.range;
+    delete headers['if-range'];
+  }
+}
+
 function headerNumber(req: FastifyRequest, name: string): number | undefined {
   const n = Number(req.headers[name]);
   return req.headers[name] !== undefined && Number.isInteger(n) && n >= 0 ? n : undefined;
@@ -70,7 +99,8 @@ export async function videoHostRoutes(app: FastifyInstance, ctx: ServiceContext)
     index: false,
     dotfiles: 'deny',
     acceptRanges: true,
-    etag: true,
+    // A strong ETag is set per film below: the stock one is weak, and a weak one must never satisfy If-Range.
+    etag: false,
     lastModified: true,
     cacheControl: true,
     maxAge: 86_400_000,
@@ -100,11 +130,12 @@ export async function videoHostRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (typeof s !== 'string' || !constantTimeEqual(s, entry.film[quality].signature)) return refuse(reply);
 
     const name = `${entry.name}.${quality}.mp4`;
-    const size = await fs.stat(path.join(root, name)).then(
-      (st) => (st.isFile() ? st.size : undefined),
+    const st = await fs.stat(path.join(root, name)).then(
+      (st) => (st.isFile() ? st : undefined),
       () => undefined,
     );
-    if (size === undefined) {
+    const size = st?.size;
+    if (st === undefined || size === undefined) {
       return reply
         .code(404)
         .header('Content-Type', 'text/plain; charset=utf-8')
@@ -114,6 +145,10 @@ export async function videoHostRoutes(app: FastifyInstance, ctx: ServiceContext)
       reply.header('Content-Disposition', `attachment; filename="lumora_${entry.name}_${quality}.mp4"`);
     }
     sizes.set(req, size);
+    const etag = strongEtag(st);
+    reply.header('ETag', etag);
+    if (noneMatch(req.headers['if-none-match'], etag)) return reply.code(304).send();
+    adjustRange(req, size, etag);
     if (ctx.settings.testSwitches) {
       const dropAfter = headerNumber(req, DROP_AFTER_HEADER);
       const rate = headerNumber(req, RATE_HEADER) || undefined;

@@ -17,6 +17,19 @@ export class SecureStore {
   private readonly plain = inject(KeyValueStore);
   private cryptoKey?: Promise<CryptoKey>;
 
+  /**
+   * Whether the secure store keeps its records in the key-value store, under the same key: so on the web a value
+   * read there may be the store's own record rather than a plain copy left by an older build.
+   */
+  get sharesKeyValueStore(): boolean {
+    return !Capacitor.isNativePlatform();
+  }
+
+  /** True when this text, as the key-value store holds it, is one of the secure store's own records. */
+  isOwnForm(text: string): boolean {
+    return this.sharesKeyValueStore && (text === 'null' || text.startsWith(CIPHER_PREFIX));
+  }
+
   async get(key: string): Promise<string | null> {
     if (Capacitor.isNativePlatform()) {
       const value = await SecureStorage.get(key, false, false);

@@ -1,5 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { createFakePlatform, provideFakePlatform, type FakePlatform } from '../testing/fake-platform';
+import {
+  FakeKeyValueStore,
+  FakeWebSecureStore,
+  createFakePlatform,
+  provideFakePlatform,
+  type FakePlatform,
+} from '../testing/fake-platform';
 import { StoredKeys, StoredState, settingsRecord, viewCounter } from './stored-state';
 
 async function setup(stored: Record<string, string> = {}): Promise<{ state: StoredState; fakes: FakePlatform }> {
@@ -126,6 +132,57 @@ describe('StoredState', () => {
       expect(fakes.store.entries.get('ngStorage-key')).toBe('old-key');
       expect(fakes.logger.lines.some((l) => l.level === 'error')).toBe(true);
       expect(JSON.stringify(fakes.logger.lines)).not.toContain('old-key');
+    });
+  });
+
+  describe('on the web, where the secure store keeps its records under the same keys', () => {
+    const user = '{"data":{"user":{"key":"k-7f3a","username":"mariam"}}}';
+
+    /** One start of the app over what the browser kept: a fresh StoredState on the same stores. */
+    async function start(disk: FakeKeyValueStore) {
+      TestBed.resetTestingModule();
+      const fakes = createFakePlatform();
+      const web = { ...fakes, store: disk, secure: new FakeWebSecureStore(disk) };
+      TestBed.configureTestingModule({ providers: provideFakePlatform(web) });
+      const state = TestBed.inject(StoredState);
+      await state.hydrate();
+      return state;
+    }
+
+    it('keeps a signed-in user signed in across three restarts', async () => {
+      const disk = new FakeKeyValueStore();
+      const first = await start(disk);
+      first.writeJson(StoredKeys.data, JSON.parse(user));
+      first.writeText(StoredKeys.key, 'k-7f3a');
+      await first.flush();
+      const sealed = disk.entries.get('ngStorage-key');
+      expect(sealed).not.toContain('k-7f3a');
+      for (let restart = 1; restart <= 3; restart++) {
+        const state = await start(disk);
+        expect(state.readAuthKey(), `restart ${restart}`).toBe('k-7f3a');
+        expect(state.readUser()?.data.user.username).toBe('mariam');
+        expect(disk.entries.get('ngStorage-key')).toBe(sealed);
+      }
+    });
+
+    it('keeps a cleared key cleared, not absent, across restarts', async () => {
+      const disk = new FakeKeyValueStore();
+      const first = await start(disk);
+      first.writeText(StoredKeys.key, null);
+      await first.flush();
+      for (let restart = 1; restart <= 3; restart++) {
+        expect((await start(disk)).readText(StoredKeys.key)).toBe('null');
+      }
+    });
+
+    it('seals a plain copy left by an older build in place, and it still reads after three restarts', async () => {
+      const disk = new FakeKeyValueStore({ 'ngStorage-key': 'k-7f3a', 'ngStorage-data': user });
+      for (let restart = 1; restart <= 3; restart++) {
+        const state = await start(disk);
+        expect(state.readAuthKey()).toBe('k-7f3a');
+        expect(state.readUser()?.data.user.username).toBe('mariam');
+        expect([...disk.entries.values()].join()).not.toContain('k-7f3a');
+      }
     });
   });
 

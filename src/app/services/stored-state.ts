@@ -144,14 +144,16 @@ export class StoredState {
 
   /**
    * A secret from the secure store. A plain copy left by an older build is moved there (so the user stays
-   * signed in) and then removed; where the secure store already holds one, the plain copy only goes.
+   * signed in) and then removed; where the secure store already holds one, the plain copy only goes. On the web
+   * the secure store keeps its own records under the same key, so only a value not in its form is a plain copy,
+   * and writing the secret there replaces that copy.
    */
   private async readSecret(key: StoredKey): Promise<string | null> {
     const [secret, plain] = await Promise.all([this.secure.get(key), this.store.get(key).catch(() => null)]);
-    if (plain === null) return secret;
+    if (plain === null || this.secure.isOwnForm(plain)) return secret;
     try {
       if (secret === null) await this.secure.set(key, plain);
-      await this.store.remove(key);
+      if (!this.secure.sharesKeyValueStore) await this.store.remove(key);
     } catch (e) {
       this.logger.error('plain stored secret not moved:', key, e instanceof Error ? e.message : '');
     }

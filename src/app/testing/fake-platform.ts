@@ -35,7 +35,55 @@ export class FakeKeyValueStore {
   }
 }
 
-export class FakeSecureStore extends FakeKeyValueStore {}
+/** The native secure store: apart from the key-value store. */
+export class FakeSecureStore extends FakeKeyValueStore {
+  get sharesKeyValueStore(): boolean {
+    return false;
+  }
+
+  isOwnForm(_text: string): boolean {
+    return false;
+  }
+}
+
+const WEB_SECRET_PREFIX = 'enc:v1:';
+
+/**
+ * The web's secure store: its records sit in the key-value store under the same key, sealed with a prefix (the
+ * real one encrypts); a cleared value is the plain text "null". `entries` shows the records it reads back.
+ */
+export class FakeWebSecureStore extends FakeSecureStore {
+  constructor(private readonly plain: FakeKeyValueStore) {
+    super();
+  }
+
+  override get sharesKeyValueStore(): boolean {
+    return true;
+  }
+
+  override isOwnForm(text: string): boolean {
+    return text === 'null' || text.startsWith(WEB_SECRET_PREFIX);
+  }
+
+  override async get(key: string): Promise<string | null> {
+    const stored = this.plain.entries.get(key) ?? null;
+    if (stored === 'null') return 'null';
+    if (stored === null || !stored.startsWith(WEB_SECRET_PREFIX)) return null;
+    return decodeURIComponent(atob(stored.slice(WEB_SECRET_PREFIX.length)));
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    const sealed = value === 'null' ? 'null' : WEB_SECRET_PREFIX + btoa(encodeURIComponent(value));
+    this.plain.entries.set(key, sealed);
+    this.entries.set(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    await this.plain.remove(key);
+    this.entries.delete(key);
+  }
+}
 
 export const PHONE_INFO: DeviceInfo = {
   name: 'Test Phone',
