@@ -20,7 +20,7 @@ import { routes } from './app.routes';
 import { StoredState } from './services/stored-state';
 import { installDevHooks } from './shell/dev-hooks';
 import { mockInterceptor } from './services/mock.interceptor';
-import { provideShareSheetDialog } from './dialogs/share-sheet/share-sheet.opener';
+import { provideShareSheetDialog } from './shell/share-sheet-dialog';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,22 +1,10 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 import { Logger } from './logger';
+import { SHARE_SHEET_FALLBACK, type ShareRequest } from './share-sheet.types';
 
-/** What the share sheet is given. */
-export interface ShareRequest {
-  title: string;
-  text: string;
-  url: string;
-  /** The title of the sheet itself (Android's chooser). */
-  dialogTitle: string;
-}
-
-/** The app's own sheet for browsers that have none: resolves true once the link was copied. */
-export type ShareSheetFallback = (request: ShareRequest) => Promise<boolean>;
-
-/** Provided by the shell, so that this layer knows no dialog. Without it, such browsers share nothing. */
-export const SHARE_SHEET_FALLBACK = new InjectionToken<ShareSheetFallback>('ShareSheetFallback');
+export { SHARE_SHEET_FALLBACK, type ShareRequest, type ShareSheetFallback } from './share-sheet.types';
 
 /** The device's share sheet. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,6 @@
-import { EnvironmentInjector, inject, type Provider } from '@angular/core';
-import { SHARE_SHEET_FALLBACK, type ShareRequest, type ShareSheetFallback } from '../../platform/share-sheet';
+import type { EnvironmentInjector } from '@angular/core';
+import type { ShareRequest } from '../../platform/share-sheet';
+import type { ShareSheetFallback } from '../../platform/share-sheet.types';
 import { modalControllerOf } from '../../ui/overlays';
 
 /** Opens the app's own share sheet; its code is fetched on first use. */
@@ -17,8 +18,4 @@ export function shareSheetOpener(injector: EnvironmentInjector): ShareSheetFallb
     const { data } = await modal.onDidDismiss<boolean>();
     return data === true;
   };
-}
-
-export function provideShareSheetDialog(): Provider {
-  return { provide: SHARE_SHEET_FALLBACK, useFactory: () => shareSheetOpener(inject(EnvironmentInjector)) };
 }

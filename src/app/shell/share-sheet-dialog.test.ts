@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
-import { FakeClosingModalController } from '../../testing/fake-story-overlays';
-import { FakeLogger } from '../../testing/fake-platform';
-import { Logger } from '../../platform/logger';
-import { ShareSheet, type ShareRequest } from '../../platform/share-sheet';
-import { ShareSheetModal } from './share-sheet.modal';
-import { provideShareSheetDialog } from './share-sheet.opener';
+import { FakeClosingModalController } from '../testing/fake-story-overlays';
+import { FakeLogger } from '../testing/fake-platform';
+import { Logger } from '../platform/logger';
+import { ShareSheet, type ShareRequest } from '../platform/share-sheet';
+import { ShareSheetModal } from '../dialogs/share-sheet/share-sheet.modal';
+import { provideShareSheetDialog } from './share-sheet-dialog';
 
 const REQUEST: ShareRequest = { title: 'T', text: 'Look', url: 'https://l.example/s/watch/en/1', dialogTitle: 'T' };
 

@@ -1,0 +1,16 @@
+import { InjectionToken } from '@angular/core';
+
+/** What the share sheet is given. */
+export interface ShareRequest {
+  title: string;
+  text: string;
+  url: string;
+  /** The title of the sheet itself (Android's chooser). */
+  dialogTitle: string;
+}
+
+/** The app's own sheet for browsers that have none: resolves true once the link was copied. */
+export type ShareSheetFallback = (request: ShareRequest) => Promise<boolean>;
+
+/** Provided by the shell, so that this layer knows no dialog. Without it, such browsers share nothing. */
+export const SHARE_SHEET_FALLBACK = new InjectionToken<ShareSheetFallback>('ShareSheetFallback');
