@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FILMS, streamTail } from '../src/app/config/films';
+import { FILMS } from '../src/app/config/films';
 import type { ServiceContext } from './context';
-import { PAGE_CSP, html, sendPage } from './html';
+import { landingAssetRoutes, resolveLanding, sendLandingPage } from './landing-page';
 import type { UserRow } from './repo';
 
 /** Share links name the Arabic films of Syria and Egypt by their country. */
@@ -87,6 +87,8 @@ export async function shareLinkRoutes(app: FastifyInstance, ctx: ServiceContext)
   const { repo } = ctx;
   const sharerOf = (link: ShareLink): UserRow | undefined => (link.user ? repo.userByUsername(link.user) : undefined);
 
+  await landingAssetRoutes(app);
+
   app.get('/share-link.js', async (_req, reply) =>
     reply
       .header('Content-Type', 'text/javascript; charset=utf-8')
@@ -103,17 +105,8 @@ export async function shareLinkRoutes(app: FastifyInstance, ctx: ServiceContext)
         `${VISITOR_COOKIE}=${randomBytes(16).toString('hex')}; Path=/s/; Max-Age=${YEAR_S}; HttpOnly; SameSite=Lax`,
       );
     }
-    const film = FILMS[link.lang]!;
-    return sendPage(
-      reply,
-      200,
-      'Watch Lumora',
-      html`${link.user ? html`<p><strong>${link.user}</strong> shared this film with you.</p>` : ''}
-        <video controls playsinline preload="metadata" data-counts-play src="/external/${streamTail(film)}"></video>
-        <p>One short story of faith in four movements. Get the Lumora app to read it and talk it through.</p>
-        <script src="/share-link.js"></script>`,
-      `${PAGE_CSP}; script-src 'self'; connect-src 'self'`,
-    );
+    const card = req.url.split('?')[0]!.split('/')[4] ?? '';
+    return sendLandingPage(req, reply, ctx, resolveLanding(link.user, link.lang, card));
   });
 
   // The page's film was played: one view of kind "video" for the sharer, once per visitor and day.
