@@ -40,8 +40,7 @@ export class ShareSheet {
       }
       const files = (request.files ?? []).filter((f): f is File => typeof f !== 'string');
       if (typeof navigator.share === 'function') {
-        // With files the link goes in the text, as many apps drop a separate link then.
-        const withFiles: ShareData = { files, title: request.title, text: `${request.text} ${request.url}` };
+        const withFiles: ShareData = { files, title: request.title, text: request.text, url: request.url };
         if (files.length && navigator.canShare?.(withFiles)) {
           await navigator.share(withFiles);
           return true;

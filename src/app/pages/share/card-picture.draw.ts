@@ -104,7 +104,7 @@ function cover(g: Context, img: ImageBitmap): void {
 }
 
 const PAD = 72;
-const MARK_HEIGHT = 96;
+const MARK_HEIGHT = 120;
 const LINE_HEIGHT = 1.42;
 /** The sentence takes at most this share of the height; a long one is set smaller. */
 const MAX_TEXT_SHARE = 0.5;
