@@ -40,7 +40,7 @@ test('the landing page of /s/watch/ar/3 previews card 3 in Arabic and reads righ
 
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-  await expect(page).toHaveTitle(AR['watch_lumora']!);
+  await expect(page).toHaveTitle(`${AR['watch_lumora']} · Lumora`);
   await expect(page.locator('.card p')).toHaveText(AR['share_card_3']!);
   await expect(page.locator('.card img')).toHaveJSProperty('complete', true);
   expect(await page.locator('.card img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(1200);

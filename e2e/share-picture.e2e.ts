@@ -38,7 +38,7 @@ async function recordFileShares(page: Page): Promise<void> {
 
 const shared = (page: Page) => page.evaluate(() => (window as unknown as { shared: Captured[] }).shared);
 
-/** Size of the shared picture, the spread of its brightness where the sentence lies, and how far it is from a card. */
+/** Size of the shared picture, how much of it is lettering where the sentence lies, and how far it is from a card. */
 async function inspectPicture(page: Page, compareWith: string[]) {
   return page.evaluate(async (pictures) => {
     const file = (window as unknown as { sharedFiles: File[] }).sharedFiles[0]!;
@@ -46,16 +46,13 @@ async function inspectPicture(page: Page, compareWith: string[]) {
     const canvas = new OffscreenCanvas(shot.width, shot.height);
     const g = canvas.getContext('2d')!;
     g.drawImage(shot, 0, 0);
-    const text = g.getImageData(0, 760, shot.width, 440).data;
-    let sum = 0;
-    let sq = 0;
+    // Where the sentence lies, above the mark: white letters on the dark shade.
+    const text = g.getImageData(0, 700, shot.width, 450).data;
+    let bright = 0;
     for (let i = 0; i < text.length; i += 4) {
-      const y = 0.2126 * text[i]! + 0.7152 * text[i + 1]! + 0.0722 * text[i + 2]!;
-      sum += y;
-      sq += y * y;
+      if (0.2126 * text[i]! + 0.7152 * text[i + 1]! + 0.0722 * text[i + 2]! > 225) bright++;
     }
-    const n = text.length / 4;
-    const spread = Math.sqrt(sq / n - (sum / n) ** 2);
+    const lettering = bright / (text.length / 4);
     // The sky above the sentence, against each background drawn the same way (covering, cut at the sides).
     const sky = g.getImageData(0, 0, shot.width, 500).data;
     const distances: number[] = [];
@@ -76,7 +73,7 @@ async function inspectPicture(page: Page, compareWith: string[]) {
       for (let i = 0; i < sky.length; i += 4) d += Math.abs(sky[i]! - ref[i]!) + Math.abs(sky[i + 1]! - ref[i + 1]!);
       distances.push(d / (sky.length / 2));
     }
-    return { width: shot.width, height: shot.height, size: file.size, spread, distances };
+    return { width: shot.width, height: shot.height, size: file.size, lettering, distances };
   }, compareWith);
 }
 
@@ -105,8 +102,8 @@ test('"Share Now" sends the card as a 1080 × 1350 JPEG with the message and the
   const picture = await inspectPicture(page, ['/assets/img/share_cards/restoration-story-large.jpg']);
   expect([picture.width, picture.height]).toEqual([1080, 1350]);
   expect(picture.size).toBeLessThanOrEqual(400_000);
-  // White letters on the dark shade: a blank or textless card has hardly any spread there.
-  expect(picture.spread).toBeGreaterThan(25);
+  // A blank card, or one without its sentence, has next to no white there.
+  expect(picture.lettering).toBeGreaterThan(0.02);
   expect(picture.distances[0]).toBeLessThan(12);
 });
 
@@ -129,7 +126,7 @@ test('in December with Spanish chosen, the picture of card 1 is the Christmas ca
   expect(christmas).toBeLessThan(12);
   expect(mary).toBeGreaterThan(christmas! * 3);
   expect(creation).toBeGreaterThan(christmas! * 3);
-  expect(picture.spread).toBeGreaterThan(25);
+  expect(picture.lettering).toBeGreaterThan(0.02);
 });
 
 test('without file sharing, the app’s sheet shows the picture above the link and saves it', async ({ page }) => {

@@ -146,7 +146,7 @@ export function sendLandingPage(
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title}</title>
+        <title>${title} · Lumora</title>
         <meta name="description" content="${sentence}" />
         <link rel="icon" type="image/png" href="/landing/favicon.png" />
         <link rel="canonical" href="${pageUrl}" />
