@@ -1,7 +1,7 @@
 /**
  * Draws share cards with the app's own picture worker and prints the time to draw one card: the median of 10, at 4×
  * CPU throttling. With --sheet <file.png> it also writes a contact sheet of cards in en, ar, hi, zh, ta and ru.
- *   npm run perf:card-picture [-- --sheet /tmp/card-sheet.png]
+ *   npm run perf:card-picture [-- --sheet /tmp/card-sheet.png]   (builds first; or npx tsx scripts/perf-card-picture.ts)
  * Needs a development build (npx ng build --configuration development); starts the dev service itself.
  */
 import { spawn } from 'node:child_process';

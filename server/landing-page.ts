@@ -17,6 +17,7 @@ const CARDS_DIR = path.join(REPO_ROOT, 'server', 'landing', 'cards');
 const FONTS_DIR = path.join(REPO_ROOT, 'src', 'assets', 'fonts');
 const I18N_DIR = path.join(REPO_ROOT, 'src', 'assets', 'i18n');
 const FAVICON = path.join(REPO_ROOT, 'src', 'favicon.png');
+const ICON = path.join(REPO_ROOT, 'src', 'assets', 'icons', 'icon-192.png');
 const LANDING_CSP = `${PAGE_CSP}; font-src 'self'; script-src 'self'; connect-src 'self'`;
 
 /** The font file of each script besides Latin, by language. */
@@ -170,7 +171,7 @@ export function sendLandingPage(
       </head>
       <body>
         <header class="bar">
-          <img src="/landing/favicon.png" alt="" width="64" height="64" />
+          <img src="/landing/icon.png" alt="" width="192" height="192" />
           <h1>${title}</h1>
         </header>
         <main>
@@ -232,4 +233,5 @@ export async function landingAssetRoutes(app: FastifyInstance): Promise<void> {
     return sendFile(reply, path.join(FONTS_DIR, file), 'font/woff2');
   });
   app.get('/landing/favicon.png', async (_req, reply) => sendFile(reply, FAVICON, 'image/png'));
+  app.get('/landing/icon.png', async (_req, reply) => sendFile(reply, ICON, 'image/png'));
 }

@@ -22,7 +22,8 @@ export function cardItem(card: number): Item {
   return item;
 }
 
-/** The card's scene at the preview size, with the app's logo small in the lower right corner. */
+/** The card's scene at the preview size, with the app's logo small in the upper right corner, clear of the sentence
+ * that the landing page lays over the lower part. */
 export function previewSvg(card: number, logoPng: Buffer): string {
   const item = cardItem(card);
   const s = new Svg(PREVIEW_WIDTH, PREVIEW_HEIGHT);
@@ -31,7 +32,7 @@ export function previewSvg(card: number, logoPng: Buffer): string {
   const w = h * 1.5;
   s.add(
     `<image href="data:image/png;base64,${logoPng.toString('base64')}" x="${PREVIEW_WIDTH - w - 36}" ` +
-      `y="${PREVIEW_HEIGHT - h - 28}" width="${w}" height="${h}"/>`,
+      `y="28" width="${w}" height="${h}"/>`,
   );
   return s.toString();
 }
