@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 const i18n = (lang: string) =>
@@ -74,3 +75,22 @@ test('an unknown language and card fall back to English and card 1, and names ar
     'og:title': i18n('fr')['watch_lumora'],
   });
 });
+
+for (const [lang, viewport] of [
+  ['en', { width: 360, height: 640 }],
+  ['ar', { width: 820, height: 1180 }],
+] as const) {
+  test(`the landing page in ${lang} at ${viewport.width}×${viewport.height} fits and has no serious accessibility violation`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await page.goto(`/s/watch/${lang}/6`);
+    await page.evaluate(() => document.fonts.ready);
+    // Nothing wider than the screen, and the sentence inside its card.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+    const [card, text] = [await page.locator('.card').boundingBox(), await page.locator('.card p').boundingBox()];
+    expect(text!.y + text!.height).toBeLessThanOrEqual(card!.y + card!.height + 0.5);
+    expect(text!.y).toBeGreaterThanOrEqual(card!.y - 0.5);
+    await expectAccessible(page, `landing page (${lang})`);
+  });
+}
