@@ -8,6 +8,8 @@ import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import type { CardPictureSpec } from '../src/app/pages/share/card-picture.draw';
 import { CARD_PICTURES, firstCardSentenceKey } from '../src/app/pages/share/share-rules';
 import { isRtl } from '../src/app/config/languages';
 
@@ -33,6 +35,15 @@ const job = (lang: string, card: number, key = `share_card_${card}`): Job => ({
   sentence: texts(lang)[key] ?? texts('en')[key]!,
 });
 
+const specOf = (j: Job): CardPictureSpec => ({
+  background: `${base}/assets/img/share_cards/${CARD_PICTURES[j.card]}`,
+  mark: `${base}/assets/img/logos/lumora.png`,
+  fonts: `${base}/assets/fonts/`,
+  sentence: j.sentence,
+  lang: j.lang,
+  rtl: isRtl(j.lang),
+});
+
 async function main(): Promise<void> {
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
@@ -47,7 +58,7 @@ async function main(): Promise<void> {
       if (i > 100) throw new Error('the dev service did not start');
       await new Promise((r) => setTimeout(r, 200));
     }
-    const page = await browser.newPage();
+    const page = await browser.newPage({ bypassCSP: true });
     // tsx names the functions handed to the page with a helper the page lacks.
     await page.addInitScript('window.__name = (f) => f');
     await page.goto(`${base}/assets/i18n/en.json`);
@@ -75,31 +86,56 @@ async function main(): Promise<void> {
 
     const draw = (j: Job) =>
       page.evaluate(
-        ([spec]) =>
+        (spec) =>
           (window as unknown as { draw(s: unknown): Promise<{ ms: number; size: number; jpeg: string }> }).draw(spec),
-        [
-          {
-            background: `${base}/assets/img/share_cards/${CARD_PICTURES[j.card]}`,
-            mark: `${base}/assets/img/logos/lumora.png`,
-            fonts: `${base}/assets/fonts/`,
-            sentence: j.sentence,
-            lang: j.lang,
-            rtl: isRtl(j.lang),
-          },
-        ] as const,
+        specOf(j),
       );
 
     // Warm up: the fonts and pictures are fetched once, as they are after the first share.
     await draw(job('en', 2));
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const times: number[] = [];
-    for (let card = 1; card <= 10; card++) times.push((await draw(job('en', card))).ms);
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const times: number[] = [];
+      for (let card = 1; card <= 10; card++) times.push((await draw(job('en', card))).ms);
+      times.sort((a, b) => a - b);
+      const median = (times[4]! + times[5]!) / 2;
+      console.log(`draw one card at ${rate}× CPU throttling: median ${median.toFixed(0)} ms of 10`);
+      console.log(`  all: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    times.sort((a, b) => a - b);
-    const median = (times[4]! + times[5]!) / 2;
-    console.log(`draw one card at 4× CPU throttling: median ${median.toFixed(0)} ms of 10`);
-    console.log(`  all: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+
+    // The same drawing on the page itself, as where a worker cannot draw; there the throttling surely applies.
+    const bundle = await build({
+      entryPoints: [join(root, 'src/app/pages/share/card-picture.draw.ts')],
+      bundle: true,
+      format: 'iife',
+      globalName: 'cardDraw',
+      write: false,
+    });
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const onPage: number[] = [];
+    for (let card = 1; card <= 10; card++) {
+      onPage.push(
+        await page.evaluate(
+          async (spec) => {
+            const started = performance.now();
+            const { cardDraw } = window as unknown as {
+              cardDraw: typeof import('../src/app/pages/share/card-picture.draw');
+            };
+            await cardDraw.drawCardPicture(spec, document.fonts);
+            return performance.now() - started;
+          },
+          specOf(job('en', card)),
+        ),
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    onPage.sort((a, b) => a - b);
+    const pageMedian = (onPage[4]! + onPage[5]!) / 2;
+    console.log(`draw one card on the page itself at 4× CPU throttling: median ${pageMedian.toFixed(0)} ms of 10`);
+    console.log(`  all: ${onPage.map((t) => t.toFixed(0)).join(', ')} ms`);
 
     if (sheet) {
       const langs = ['en', 'ar', 'hi', 'zh', 'ta', 'ru'];
