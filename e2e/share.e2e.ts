@@ -15,14 +15,15 @@ interface Shared {
   url?: string;
 }
 
-/** Stands in for a browser share sheet and records what it was given. */
+/** Stands in for a browser share sheet that takes pictures, and records what it was given besides the files. */
 async function recordShares(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { shared: unknown[] };
     w.shared = [];
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
-      value: async (data: unknown) => void w.shared.push(data),
+      value: async ({ files: _files, ...data }: ShareData) => void w.shared.push(data),
     });
   });
 }

@@ -49,7 +49,7 @@ describe('pages the app opens', () => {
     ['/store/ios', 'Lumora on the App Store'],
     ['/maker/store', 'Orvanta store'],
     ['/maker/', 'Orvanta'],
-    ['/s/jdoe/sy/3', 'Watch Lumora'],
+    ['/s/jdoe/sy/3', 'شاهد Lumora'],
     ['/s/watch/en/101', 'Watch Lumora'],
   ])('%s is a phone-readable page titled %s', async (url, heading) => {
     const res = await app.inject({ url });
@@ -64,7 +64,7 @@ describe('pages the app opens', () => {
     const res = await app.inject({ url: `/s/${encodeURIComponent(`<img src=x onerror="go()">&'`)}/eg/4` });
     expect(res.body).toContain(`src="/external/${streamTail(FILMS['ay']!).replaceAll('&', '&amp;')}"`);
     expect(res.body).toContain('&lt;img src=x onerror=&quot;go()&quot;&gt;&amp;&#39;');
-    expect(res.body).not.toContain('<img');
+    expect(res.body).not.toContain('<img src=x');
   });
 
   it('sends the reset form and echoes the address escaped', async () => {

@@ -95,7 +95,7 @@ describe('share link pages', () => {
 
   it('reads a percent-encoded name as one segment', async () => {
     const res = await app.inject({ url: `/s/${encodeURIComponent('a/b?c')}/fr/2` });
-    expect(res.body).toContain('<strong>a/b?c</strong> shared this film');
+    expect(res.body).toContain('<strong>a/b?c</strong> a partagé ce film avec toi.');
     expect(res.body).toContain(`/external/${streamTail(FILMS['fr']!).replaceAll('&', '&amp;')}`);
   });
 });

@@ -1,8 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FILMS, streamTail } from '../src/app/config/films';
+import { FILMS } from '../src/app/config/films';
 import { originOf, type ServiceContext } from './context';
-import { PAGE_CSP, html, sendPage } from './html';
+import { landingAssetRoutes, resolveLanding, sendLandingPage } from './landing-page';
 import type { UserRow } from './repo';
 import { constantTimeEqual } from './security';
 
@@ -122,6 +122,8 @@ export async function shareLinkRoutes(app: FastifyInstance, ctx: ServiceContext)
   const addressKey = (req: FastifyRequest) =>
     `a:${createHmac('sha256', secret).update(`address\n${req.ip}`).digest('hex')}`;
 
+  await landingAssetRoutes(app);
+
   app.get('/share-link.js', async (_req, reply) =>
     reply
       .header('Content-Type', 'text/javascript; charset=utf-8')
@@ -139,24 +141,8 @@ export async function shareLinkRoutes(app: FastifyInstance, ctx: ServiceContext)
     }
     const sharer = countsFor(link);
     const visit = sharer === null ? '' : signVisit(secret, id, sharer, ctx.now());
-    const film = FILMS[link.lang]!;
-    return sendPage(
-      reply,
-      200,
-      'Watch Lumora',
-      html`${link.user ? html`<p><strong>${link.user}</strong> shared this film with you.</p>` : ''}
-        <video
-          controls
-          playsinline
-          preload="metadata"
-          data-counts-play
-          data-visit="${visit}"
-          src="/external/${streamTail(film)}"
-        ></video>
-        <p>One short story of faith in four movements. Get the Lumora app to read it and talk it through.</p>
-        <script src="/share-link.js"></script>`,
-      `${PAGE_CSP}; script-src 'self'; connect-src 'self'`,
-    );
+    const card = req.url.split('?')[0]!.split('/')[4] ?? '';
+    return sendLandingPage(req, reply, ctx, resolveLanding(link.user, link.lang, card), visit);
   });
 
   // The page's film was played: one view of kind "video" for the sharer, once per visitor, per address and day.

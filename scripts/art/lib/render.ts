@@ -44,6 +44,25 @@ export class Renderer {
     }
   }
 
+  /** Renders the SVG straight to a JPEG with the browser's own encoder, at the best quality under maxBytes. */
+  async rasterizeJpeg(svg: string, w: number, h: number, out: string, maxBytes: number): Promise<Encoded> {
+    if (!this.browser) throw new Error('renderer not started');
+    mkdirSync(dirname(out), { recursive: true });
+    const page = await this.browser.newPage({ viewport: { width: w, height: h }, deviceScaleFactor: 1 });
+    try {
+      const html = `<!doctype html><html><head><style>html,body{margin:0;padding:0;overflow:hidden}svg{display:block}</style></head><body>${svg}</body></html>`;
+      await page.setContent(html, { waitUntil: 'load' });
+      await page.evaluate(() => document.fonts.ready);
+      for (let quality = 90; ; quality -= 4) {
+        await page.screenshot({ path: out, type: 'jpeg', quality, clip: { x: 0, y: 0, width: w, height: h } });
+        const bytes = statSync(out).size;
+        if (bytes <= maxBytes || quality <= 60) return { out, bytes, quality };
+      }
+    } finally {
+      await page.close();
+    }
+  }
+
   /** JPEG at the highest quality that fits in maxBytes (never below 60). */
   toJpeg(png: string, out: string, maxBytes: number): Encoded {
     mkdirSync(dirname(out), { recursive: true });

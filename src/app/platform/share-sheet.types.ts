@@ -7,6 +7,11 @@ export interface ShareRequest {
   url: string;
   /** The title of the sheet itself (Android's chooser). */
   dialogTitle: string;
+  /**
+   * Files sent with the text: File objects, or on a device also the URIs of files already on it (file://…). On a
+   * device a File is written to the cache folder first; the web shares only File objects.
+   */
+  files?: readonly (File | string)[];
 }
 
 /** The app's own sheet for browsers that have none: resolves true once the link was copied. */

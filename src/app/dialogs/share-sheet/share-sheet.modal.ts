@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { isRtl } from '../../config/languages';
 import type { ShareRequest } from '../../platform/share-sheet';
 
-/** The share sheet of browsers that have none. Closes with true once the link was copied. */
+/** The share sheet of browsers that have none, or none for files. Closes with true once the link was copied. */
 @Component({
   selector: 'app-share-sheet',
   templateUrl: './share-sheet.modal.html',
@@ -18,7 +18,7 @@ import type { ShareRequest } from '../../platform/share-sheet';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, TranslatePipe],
 })
-export class ShareSheetModal implements OnInit {
+export class ShareSheetModal implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   /** Set by the modal controller. */
   @Input({ required: true }) request!: ShareRequest;
@@ -27,11 +27,29 @@ export class ShareSheetModal implements OnInit {
   protected readonly copyState = signal<'idle' | 'copied' | 'failed'>('idle');
   /** Right to left when the message is mostly in an Arabic script. */
   protected readonly rtl = signal(false);
+  /** The first picture among the files, to show and to save. */
+  protected readonly picture = signal<{ url: string; name: string } | null>(null);
   private copied = false;
 
   ngOnInit(): void {
     this.rtl.set(isRtl(textDirectionHint(this.request.text)));
+    const file = this.request.files?.find((f): f is File => typeof f !== 'string' && f.type.startsWith('image/'));
+    if (file) this.picture.set({ url: URL.createObjectURL(file), name: file.name });
     void this.drawQrCode();
+  }
+
+  ngOnDestroy(): void {
+    const picture = this.picture();
+    if (picture) URL.revokeObjectURL(picture.url);
+  }
+
+  protected savePicture(): void {
+    const picture = this.picture();
+    if (!picture) return;
+    const a = document.createElement('a');
+    a.href = picture.url;
+    a.download = picture.name;
+    a.click();
   }
 
   protected async copy(): Promise<void> {

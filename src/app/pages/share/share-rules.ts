@@ -61,3 +61,25 @@ export function shareLinkPath(username: string | null | undefined, language: str
   const user = username ? encodeURIComponent(username) : 'watch';
   return `${user}/${linkLanguage(language)}/${card}`;
 }
+
+/** The picture file of each card, under assets/img/share_cards/. */
+export const CARD_PICTURES: Readonly<Record<number, string>> = {
+  1: 'creation-story-large.jpg',
+  2: 'rescue-story-large.jpg',
+  3: 'restoration-story-large.jpg',
+  4: 'attributes_of_god-large.jpg',
+  5: 'fall_pit-large.jpg',
+  6: 'city_wide-large.jpg',
+  7: 'hospital-large.jpg',
+  8: 'mountains-large.jpg',
+  9: 'new_earth-large.jpg',
+  10: 'rescue_tomb-large.jpg',
+  11: 'rescue_mary-large.jpg',
+  12: 'creation-large.jpg',
+  [HOLIDAY_CARD]: 'holiday_christmas.jpg',
+};
+
+/** The picture card n (1-based) shows: in December card 1 shows the Christmas picture. */
+export function cardPictureNumber(n: number, holiday: boolean): number {
+  return n === 1 && holiday ? HOLIDAY_CARD : n;
+}

@@ -10,7 +10,18 @@ import { FakeNavController } from '../../testing/fake-overlays';
 import { createFakePlatform, provideFakePlatform } from '../../testing/fake-platform';
 import { FakeShareSheet } from '../../testing/fake-share-sheet';
 import { DiskTranslateLoader, provideTestTranslations } from '../../testing/test-translations';
+import { CardPictures, type CardPictureRequest } from './card-picture';
 import { SharePage } from './share.page';
+
+/** Draws nothing; records what it was asked for and answers with `picture`. */
+class FakeCardPictures {
+  readonly asked: CardPictureRequest[] = [];
+  picture: File | null = null;
+  async draw(request: CardPictureRequest): Promise<File | null> {
+    this.asked.push(request);
+    return this.picture;
+  }
+}
 
 /** Serves the translation files from disk, each after the delay the test sets for its language. */
 class SlowLoader implements TranslateLoader {
@@ -34,6 +45,7 @@ async function open(opts: { lang?: string; date?: string; user?: unknown } = {})
   const sheet = new FakeShareSheet();
   const loader = new SlowLoader();
   const nav = new FakeNavController();
+  const pictures = new FakeCardPictures();
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(platform),
@@ -42,6 +54,7 @@ async function open(opts: { lang?: string; date?: string; user?: unknown } = {})
       provideFakeClock(new FakeClock(date)),
       { provide: ShareSheet, useValue: sheet },
       { provide: NavController, useValue: nav },
+      { provide: CardPictures, useValue: { picture: (r: CardPictureRequest) => pictures.draw(r) } },
     ],
   });
   TestBed.overrideComponent(SharePage, { set: { template: '', imports: [] } });
@@ -51,7 +64,7 @@ async function open(opts: { lang?: string; date?: string; user?: unknown } = {})
   await firstValueFrom(translate.use(lang));
   const page = TestBed.createComponent(SharePage).componentInstance;
   await vi.waitFor(() => expect(page.shareCards()['share_card_12']).toBeTruthy());
-  return { page, sheet, loader, translate, nav };
+  return { page, sheet, loader, translate, nav, pictures };
 }
 
 const text = (lang: string, key: string) => texts(lang)[key]!;
@@ -149,6 +162,51 @@ describe('SharePage', () => {
     page.currentSlide.set(4);
     await page.shareAnywhere();
     expect([page.optionSelected(), page.currentSlide(), translate.getCurrentLang()]).toEqual(['ja', 4, 'fr']);
+  });
+
+  it.each([
+    ['en', JUNE, 0, 1, 'share_card_1'],
+    ['es', DECEMBER, 0, 101, 'share_card_11'],
+    ['en', DECEMBER, 0, 101, 'share_card_101'],
+    ['ay', DECEMBER, 10, 11, 'share_card_11'],
+    ['ja', JUNE, 11, 12, 'share_card_12'],
+  ])('in %s on %s, card index %i is sent as picture %i with the sentence %s', async (lang, date, slide, card, key) => {
+    const { page, sheet, pictures } = await open({ date });
+    await page.onSelectLangChange(lang);
+    page.currentSlide.set(slide);
+    pictures.picture = new File(['jpeg'], 'card.jpg', { type: 'image/jpeg' });
+    await page.shareAnywhere();
+    expect(pictures.asked.at(-1)).toEqual({
+      card,
+      lang,
+      sentence: texts(lang)[key] ?? texts('en')[key],
+      rtl: lang === 'ay',
+    });
+    expect(sheet.shared[0]!.files).toEqual([pictures.picture]);
+  });
+
+  it('shares the text and link alone when the picture cannot be drawn', async () => {
+    const { page, sheet } = await open();
+    await page.shareAnywhere();
+    expect(sheet.shared[0]).not.toHaveProperty('files');
+    expect(sheet.shared[0]!.url).toBe(link('watch/en/1'));
+  });
+
+  it('draws the card on display ahead, once the deck rests', async () => {
+    const { page, pictures } = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const slide of [4, 5, 6]) {
+        page.currentSlide.set(slide);
+        TestBed.tick();
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(pictures.asked).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(pictures.asked.map((r) => r.card)).toEqual([7]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the sign-up button leads to Start', async () => {

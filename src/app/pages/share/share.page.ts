@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewEncapsulation,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,11 +27,13 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { LumoraService } from '../../services/lumora.service';
 import { StoredState, type UserRecord } from '../../services/stored-state';
 import { SwiperDeck } from '../story-deck/swiper-deck';
+import { CardPictures, type CardPictureRequest } from './card-picture';
 import { CardTexts } from './card-texts';
 import {
   CARD_COUNT,
   CARD_KEYS,
   cardKey,
+  cardPictureNumber,
   cardsArray,
   filterHolidayPromo,
   firstCardSentenceKey,
@@ -34,6 +45,10 @@ import {
 } from './share-rules';
 
 const SHARE_TITLE = 'Watch/Read Lumora';
+/** A picture not ready by then is left out, so that the sheet still opens while the tap counts as the user's. */
+const PICTURE_WAIT_MS = 3000;
+/** The card on display is drawn ahead once the deck has rested this long. */
+const DRAW_AHEAD_MS = 400;
 
 @Component({
   selector: 'app-share',
@@ -63,6 +78,7 @@ export class SharePage {
   private readonly shareSheet = inject(ShareSheet);
   private readonly cardTexts = inject(CardTexts);
   private readonly navCtrl = inject(NavController);
+  private readonly cardPictures = inject(CardPictures);
 
   readonly data: UserRecord['data'] | null = this.state.readUser()?.data ?? null;
   readonly availableTranslations: LanguageOption[] = this.lumoraService.getAvailableTranslations();
@@ -84,6 +100,16 @@ export class SharePage {
 
   constructor() {
     void this.loadCards(this.language);
+    // Draws the card on display ahead of a share, so that the sheet opens at once.
+    let drawAhead: ReturnType<typeof setTimeout> | undefined;
+    effect(() => {
+      const texts = this.shareCards();
+      const slide = this.currentSlide();
+      if (!texts['share_card_1']) return;
+      clearTimeout(drawAhead);
+      drawAhead = setTimeout(() => void this.cardPictures.picture(this.pictureRequest(slide, texts)), DRAW_AHEAD_MS);
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(drawAhead));
   }
 
   isHoliday(): boolean {
@@ -128,12 +154,17 @@ export class SharePage {
         getShareCardIdForUrl(slide, holiday),
       );
       const key = getShareCardPromoMessage(slide + 1, holiday);
-      const message = (await this.cardTexts.lookup(language, [key]))[key]!;
+      const texts = await this.cardTexts.lookup(language, CARD_KEYS);
+      const picture = await withTimeLimit(
+        this.cardPictures.picture(this.pictureRequest(slide, texts, language, holiday)),
+        PICTURE_WAIT_MS,
+      );
       await this.shareSheet.share({
         title: SHARE_TITLE,
-        text: message,
+        text: texts[key]!,
         url: BUILD_SETTINGS.ShareLinkBase + path,
         dialogTitle: SHARE_TITLE,
+        ...(picture ? { files: [picture] } : {}),
       });
     } finally {
       this.sharing.set(false);
@@ -144,10 +175,33 @@ export class SharePage {
     void this.navCtrl.navigateRoot('/start');
   }
 
+  /** The card at `slide` as the screen shows it, in the given texts. */
+  private pictureRequest(
+    slide: number,
+    texts: Readonly<Record<string, string>>,
+    language = this.optionSelected(),
+    holiday = this.isHoliday(),
+  ): CardPictureRequest {
+    const n = slide + 1;
+    const key = n === 1 ? firstCardSentenceKey(holiday, language) : cardKey(n);
+    return {
+      card: cardPictureNumber(n, holiday),
+      sentence: texts[key] ?? '',
+      lang: language,
+      rtl: isLanguageReadReverse(language),
+    };
+  }
+
   /** Only the latest choice of language fills the cards, whatever order the files arrive in. */
   private async loadCards(language: string): Promise<void> {
     const ticket = ++this.lookups;
     const texts = await this.cardTexts.lookup(language, CARD_KEYS);
     if (ticket === this.lookups) this.shareCards.set(texts);
   }
+}
+
+function withTimeLimit<T>(work: Promise<T | null>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
