@@ -2,9 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
+  COPY_CHUNK_BYTES,
   DownloadCancelled,
   DownloadFailed,
   FILM_FOLDER,
+  StorageFull,
+  isStorageFull,
   partName,
   type DownloadOptions,
   type FilmFiles,
@@ -101,6 +104,49 @@ export class NativeFilmFiles implements FilmFiles {
     await Filesystem.rename({ directory: Directory.Data, from: path(temp), to: path(name) });
   }
 
+  /** Appends the picked file in chunks of base64: the bridge never carries the whole film at once. */
+  async copyIn(file: Blob, name: string, { onProgress, signal }: DownloadOptions): Promise<void> {
+    if (signal?.aborted) throw new DownloadCancelled();
+    await Filesystem.mkdir({ directory: Directory.Data, path: FILM_FOLDER, recursive: true }).catch(() => undefined);
+    const temp = partName(name);
+    try {
+      await Filesystem.writeFile({ directory: Directory.Data, path: path(temp), data: '' });
+      onProgress?.({ received: 0, total: file.size });
+      for (let at = 0; at < file.size; at += COPY_CHUNK_BYTES) {
+        if (signal?.aborted) throw new DownloadCancelled();
+        const end = Math.min(file.size, at + COPY_CHUNK_BYTES);
+        const data = await base64Of(file.slice(at, end));
+        await Filesystem.appendFile({ directory: Directory.Data, path: path(temp), data });
+        onProgress?.({ received: end, total: file.size });
+      }
+      if (signal?.aborted) throw new DownloadCancelled();
+      const written = await this.sizeOf(temp);
+      if (written !== file.size) throw new DownloadFailed(`copied ${written ?? 0} of ${file.size} bytes`);
+      await this.deleteQuietly(name);
+      await Filesystem.rename({ directory: Directory.Data, from: path(temp), to: path(name) });
+    } catch (e) {
+      await this.deleteQuietly(temp);
+      if (e instanceof DownloadCancelled) throw e;
+      if (isStorageFull(e)) throw new StorageFull(e instanceof Error ? e.message : String(e));
+      throw e;
+    }
+  }
+
+  /** The file URI the share plugin hands to the system through the app's file provider. */
+  async shareable(name: string): Promise<string> {
+    return (await Filesystem.getUri({ directory: Directory.Data, path: path(name) })).uri;
+  }
+
+  async setMark(name: string, mark: string, on: boolean): Promise<void> {
+    const file = path(`${name}.${mark}`);
+    if (on) await Filesystem.writeFile({ directory: Directory.Data, path: file, data: '', recursive: true });
+    else await Filesystem.deleteFile({ directory: Directory.Data, path: file }).catch(() => undefined);
+  }
+
+  async hasMark(name: string, mark: string): Promise<boolean> {
+    return (await this.sizeOf(`${name}.${mark}`)) !== null;
+  }
+
   private async deleteQuietly(name: string): Promise<void> {
     await Filesystem.deleteFile({ directory: Directory.Data, path: path(name) }).catch(() => undefined);
   }
@@ -124,4 +170,16 @@ function asFailure(e: unknown): Error {
   const status = (e as { data?: { httpStatus?: number }; httpStatus?: number }).data?.httpStatus;
   const message = e instanceof Error ? e.message : String(e);
   return new DownloadFailed(status ? `the host answered ${status}` : message);
+}
+
+function base64Of(chunk: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
+    reader.readAsDataURL(chunk);
+  });
 }
