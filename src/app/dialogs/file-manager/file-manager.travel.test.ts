@@ -30,13 +30,19 @@ function received(name: string, size: number, head = [0, 0, 0, 0x20, 0x66, 0x74,
 }
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
 
-async function open(
-  { files = [] as string[], stored = {} as Record<string, string>, online = true, date = '2026-06-01T12:00' } = {},
-) {
+async function open({
+  files = [] as string[],
+  stored = {} as Record<string, string>,
+  online = true,
+  date = '2026-06-01T12:00',
+} = {}) {
   const fakes = createFakePlatform(stored);
-  fakes.network.status = online ? { connected: true, connectionType: 'wifi' } : { connected: false, connectionType: 'none' };
+  fakes.network.status = online
+    ? { connected: true, connectionType: 'wifi' }
+    : { connected: false, connectionType: 'none' };
   const store = new FakeFilmStore(files);
-  for (const [id, size] of Object.entries({ fr_sd: FR_SD, fr_hd: 6970, de_sd: 4437 })) store.remote.set(hostUrl(id), size);
+  for (const [id, size] of Object.entries({ fr_sd: FR_SD, fr_hd: 6970, de_sd: 4437 }))
+    store.remote.set(hostUrl(id), size);
   const sheet = new FakeShareSheet();
   const alerts = new FakeAlertController();
   TestBed.configureTestingModule({
