@@ -354,9 +354,12 @@ export class FileManagerModal implements OnInit, OnDestroy {
     } catch (e) {
       if (e instanceof DownloadCancelled) {
         this.logger.log('adding cancelled.');
+      } else if (e instanceof StorageFull) {
+        this.logger.log('adding failed: no room.', e.message);
+        message = t('film_storage_full');
       } else {
         this.logger.error('adding failed.', e instanceof Error ? e.message : e);
-        message = t(e instanceof StorageFull ? 'film_storage_full' : 'film_add_failed');
+        message = t('film_add_failed');
       }
     } finally {
       this.abort = undefined;
