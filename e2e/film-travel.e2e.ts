@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FILMS, downloadTail } from '../src/app/config/films';
@@ -30,7 +31,13 @@ async function stubFileSharing(page: Page): Promise<void> {
       value: async (data: ShareData) => {
         const file = data.files![0]!;
         const bytes = new Uint8Array(await file.arrayBuffer());
-        w.shared.push({ name: file.name, type: file.type, size: file.size, text: data.text, bytes: btoa(String.fromCharCode(...bytes)) });
+        w.shared.push({
+          name: file.name,
+          type: file.type,
+          size: file.size,
+          text: data.text,
+          bytes: btoa(String.fromCharCode(...bytes)),
+        });
       },
     });
   });
@@ -242,4 +249,49 @@ test('where the share sheet takes no files, the row saves the film to the device
   const path = await download.path();
   expect(readFileSync(path).length).toBe(await hostSize(page, 'fr', 'sd'));
   await expect(alert(page)).toHaveCount(0);
+});
+
+test('an added film stays listed, played and playable across three restarts', async ({
+  playwright,
+  launchOptions,
+  baseURL,
+}) => {
+  const profile = mkdtempSync(join(tmpdir(), 'lumora-travel-'));
+  const failures: string[] = [];
+  const start = async () => {
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      baseURL,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => failures.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && failures.push(m.text()));
+    page.on('response', (r) => r.status() === 404 && failures.push(`404: ${r.url()}`));
+    await page.goto('/watch');
+    return { context, page };
+  };
+  try {
+    const first = await start();
+    await first.page.evaluate(() => localStorage.setItem('CapacitorStorage.ngStorage-lang', 'en'));
+    await first.page.reload();
+    await openManager(first.page);
+    await addFile(first.page, 'lumora_fr_sd(1).mp4', sample('fr', 'sd'));
+    await expect(row(first.page, 'fr_sd')).toHaveClass(/on-device-row/);
+    await first.context.close();
+
+    for (let restart = 1; restart <= 3; restart++) {
+      const { context, page } = await start();
+      await expect(visible(page, '.video-lang-selected'), `restart ${restart}`).toHaveText('français (French)');
+      await expectPlaying(page);
+      expect(await stored(page, 'ngStorage-lastPlayed')).toBe('file:///DATA/orvanta/videos/lumora_fr_sd.mp4');
+      await openManager(page);
+      await expect(manager(page).locator('.on-device-row')).toHaveCount(1);
+      await expect(row(page, 'fr_sd').getByRole('button', { name: 'Delete français French' })).toBeVisible();
+      await context.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+  expect(failures).toEqual([]);
 });

@@ -43,7 +43,7 @@ export class ShareSheet {
     if (Capacitor.isNativePlatform()) return true;
     const web = webFiles(files);
     try {
-      return web.length > 0 && typeof navigator.canShare === 'function' && navigator.canShare({ files: web });
+      return web.length > 0 && typeof navigator.canShare === 'function' && navigator.canShare({ files: web }) === true;
     } catch {
       return false;
     }

@@ -62,24 +62,24 @@ describe('the MP4 signature', () => {
     ['a box too small to be one', bytes([0, 0, 0, 4], 'ftypisom'), false],
     ['seven bytes', MP4.subarray(0, 7), false],
     ['nothing', new Uint8Array(0), false],
-  ])('%s: %s', (_what, head, ok) => {
+  ])('%s', (_what, head, ok) => {
     expect(isMp4Signature(head)).toBe(ok);
   });
 });
 
 describe('the checks before a received film is kept', () => {
   it.each([
-    ['an empty file', new Uint8Array(0), 0, 4933, 'empty'],
-    ['an empty file offline', new Uint8Array(0), 0, null, 'empty'],
-    ['a picture renamed .mp4', PNG, 4933, 4933, 'not-mp4'],
-    ['a picture renamed .mp4, offline', PNG, 4933, null, 'not-mp4'],
-    ['the film, online', MP4, 4933, 4933, 'checked'],
-    ['a byte short, online', MP4, 4932, 4933, 'wrong-size'],
-    ['a byte over, online', MP4, 4934, 4933, 'wrong-size'],
-    ['another film’s size, online', MP4, 6970, 4933, 'wrong-size'],
-    ['a truncated film, offline', MP4, 2000, null, 'unchecked'],
-    ['the film, offline', MP4, 4933, null, 'unchecked'],
-  ] as const)('%s: %s', (_what, head, size, hostSize, verdict) => {
+    ['an empty file', 'empty', new Uint8Array(0), 0, 4933],
+    ['an empty file offline', 'empty', new Uint8Array(0), 0, null],
+    ['a picture renamed .mp4', 'not-mp4', PNG, 4933, 4933],
+    ['a picture renamed .mp4, offline', 'not-mp4', PNG, 4933, null],
+    ['the film, online', 'checked', MP4, 4933, 4933],
+    ['a byte short, online', 'wrong-size', MP4, 4932, 4933],
+    ['a byte over, online', 'wrong-size', MP4, 4934, 4933],
+    ['another film’s size, online', 'wrong-size', MP4, 6970, 4933],
+    ['a truncated film, offline', 'unchecked', MP4, 2000, null],
+    ['the film, offline', 'unchecked', MP4, 4933, null],
+  ] as const)('%s: %s', (_what, verdict, head, size, hostSize) => {
     expect(checkReceivedFilm(head, size, hostSize)).toBe(verdict);
   });
 });
