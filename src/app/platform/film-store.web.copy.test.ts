@@ -1,7 +1,11 @@
 import { installFakeOpfs } from '../testing/fake-opfs';
-import { COPY_CHUNK_BYTES, DownloadCancelled, StorageFull } from './film-store.types';
+import { DownloadCancelled, StorageFull, readBytes } from './film-store.types';
 import { WebFilmFiles } from './film-store.web';
 
+/** Compared by hand: the matcher's deep equality is slow on megabytes. */
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+const CHUNK = 1024;
 const NAME = 'lumora_fr_sd.mp4';
 const picked = (size: number) => {
   const bytes = new Uint8Array(size).map((_, i) => i % 251);
@@ -16,16 +20,14 @@ afterEach(() => {
 describe('WebFilmFiles.copyIn', () => {
   it('copies a picked file in chunks to the film’s name, with progress, and leaves no temporary file', async () => {
     const { folder } = installFakeOpfs();
-    const files = new WebFilmFiles();
-    const file = picked(COPY_CHUNK_BYTES + 10);
+    const files = new WebFilmFiles(CHUNK);
+    const file = picked(CHUNK + 10);
     const progress: number[] = [];
     await files.copyIn(file, NAME, { onProgress: (p) => progress.push(p.received) });
     expect(await names(folder)).toEqual([NAME]);
     const copy = await (await (await folder()).getFileHandle(NAME)).getFile();
-    expect(new Uint8Array(await new Response(copy).arrayBuffer())).toEqual(
-      new Uint8Array(await new Response(file).arrayBuffer()),
-    );
-    expect(progress).toEqual([0, COPY_CHUNK_BYTES, COPY_CHUNK_BYTES + 10]);
+    expect(await readBytes(copy)).toEqual(await readBytes(file));
+    expect(progress).toEqual([0, CHUNK, CHUNK + 10]);
   });
 
   it.each([
@@ -34,22 +36,22 @@ describe('WebFilmFiles.copyIn', () => {
   ])('ends with StorageFull and no file when %s', async (_w, quota, writeError) => {
     const { folder } = installFakeOpfs(quota);
     (await folder()).failWrites = writeError;
-    const files = new WebFilmFiles();
+    const files = new WebFilmFiles(CHUNK);
     await expect(files.copyIn(picked(4933), NAME, {})).rejects.toBeInstanceOf(StorageFull);
     expect(await names(folder)).toEqual([]);
   });
 
   it('just fits: a file the size of the room left is copied', async () => {
     const { folder } = installFakeOpfs({ quota: 5933, usage: 1000 });
-    await new WebFilmFiles().copyIn(picked(4933), NAME, {});
+    await new WebFilmFiles(CHUNK).copyIn(picked(4933), NAME, {});
     expect(await names(folder)).toEqual([NAME]);
   });
 
   it('a cancel halfway leaves nothing under the film’s name or the temporary one', async () => {
     const { folder } = installFakeOpfs();
     const abort = new AbortController();
-    const files = new WebFilmFiles();
-    const copying = files.copyIn(picked(2 * COPY_CHUNK_BYTES + 1), NAME, {
+    const files = new WebFilmFiles(CHUNK);
+    const copying = files.copyIn(picked(2 * CHUNK + 1), NAME, {
       signal: abort.signal,
       onProgress: (p) => p.received > 0 && abort.abort(),
     });
@@ -59,7 +61,7 @@ describe('WebFilmFiles.copyIn', () => {
 
   it('shares the stored film under its name as video/mp4', async () => {
     installFakeOpfs();
-    const files = new WebFilmFiles();
+    const files = new WebFilmFiles(CHUNK);
     await files.copyIn(picked(4933), NAME, {});
     const shared = await files.shareable(NAME);
     expect([shared.name, shared.type, shared.size]).toEqual([NAME, 'video/mp4', 4933]);
@@ -67,7 +69,7 @@ describe('WebFilmFiles.copyIn', () => {
 
   it('marks a film and clears the mark; clearing a mark never set is no error', async () => {
     installFakeOpfs();
-    const files = new WebFilmFiles();
+    const files = new WebFilmFiles(CHUNK);
     await files.setMark(NAME, 'unchecked', false);
     await files.setMark(NAME, 'unchecked', true);
     expect(await files.hasMark(NAME, 'unchecked')).toBe(true);

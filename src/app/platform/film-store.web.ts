@@ -27,6 +27,9 @@ function isNotFound(e: unknown): boolean {
 
 /** Films in the origin private file system, streamed there from fetch(): nothing is held in memory. */
 export class WebFilmFiles implements FilmFiles {
+  /** `copyChunk`: the bytes copied at a time from a picked file. */
+  constructor(private readonly copyChunk = COPY_CHUNK_BYTES) {}
+
   private readonly objectUrls = new Map<string, string>();
   private folderLookup?: Promise<FileSystemDirectoryHandle>;
 
@@ -123,9 +126,9 @@ export class WebFilmFiles implements FilmFiles {
       const writable = await temp.createWritable();
       try {
         onProgress?.({ received: 0, total: file.size });
-        for (let at = 0; at < file.size; at += COPY_CHUNK_BYTES) {
+        for (let at = 0; at < file.size; at += this.copyChunk) {
           if (signal?.aborted) throw new DownloadCancelled();
-          const end = Math.min(file.size, at + COPY_CHUNK_BYTES);
+          const end = Math.min(file.size, at + this.copyChunk);
           await writable.write(await readBytes(file.slice(at, end)));
           onProgress?.({ received: end, total: file.size });
         }
