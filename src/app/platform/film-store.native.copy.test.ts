@@ -41,9 +41,6 @@ function fakeFilesystem({ failAppendAfter = Infinity, error = new Error('No spac
   return { files, appended, store: new NativeFilmFiles(fs as unknown as typeof Filesystem, CHUNK) };
 }
 
-/** Compared by hand: the matcher's deep equality is slow on megabytes. */
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
-
 const CHUNK = 1024;
 const NAME = 'lumora_fr_sd.mp4';
 const picked = (size: number) => new File([new Uint8Array(size).map((_, i) => (i * 7) % 256)], 'clip.mp4');
@@ -54,7 +51,7 @@ describe('NativeFilmFiles.copyIn', () => {
     const file = picked(CHUNK * 2 + 5);
     await store.copyIn(file, NAME, {});
     expect([...files.keys()]).toEqual([`orvanta/videos/${NAME}`]);
-    expect(sameBytes(files.get(`orvanta/videos/${NAME}`)!, await readBytes(file))).toBe(true);
+    expect(files.get(`orvanta/videos/${NAME}`)).toEqual(await readBytes(file));
     expect(appended).toEqual(Array(3).fill(`orvanta/videos/${NAME}.part`));
   });
 

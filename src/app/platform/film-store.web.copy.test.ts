@@ -2,9 +2,6 @@ import { installFakeOpfs } from '../testing/fake-opfs';
 import { DownloadCancelled, StorageFull, readBytes } from './film-store.types';
 import { WebFilmFiles } from './film-store.web';
 
-/** Compared by hand: the matcher's deep equality is slow on megabytes. */
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
-
 const CHUNK = 1024;
 const NAME = 'lumora_fr_sd.mp4';
 const picked = (size: number) => {
