@@ -2,9 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import {
+  COPY_CHUNK_BYTES,
   DownloadCancelled,
   DownloadFailed,
   FILM_FOLDER,
+  StorageFull,
+  isStorageFull,
   partName,
   type DownloadOptions,
   type FilmFiles,
@@ -14,8 +17,14 @@ const path = (name: string) => FILM_FOLDER + name;
 
 /** Films in the app's data directory, written by the file-transfer plugin, which streams to disk. */
 export class NativeFilmFiles implements FilmFiles {
+  /** The file system plugin (tests hand in their own), and the bytes copied at a time from a picked file. */
+  constructor(
+    private readonly fs: typeof Filesystem = Filesystem,
+    private readonly copyChunk = COPY_CHUNK_BYTES,
+  ) {}
+
   async dataDirectory(): Promise<string> {
-    return (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri;
+    return (await this.fs.getUri({ directory: Directory.Data, path: '' })).uri;
   }
 
   async exists(name: string): Promise<boolean> {
@@ -24,7 +33,7 @@ export class NativeFilmFiles implements FilmFiles {
 
   async sizeOf(name: string): Promise<number | null> {
     try {
-      const stat = await Filesystem.stat({ directory: Directory.Data, path: path(name) });
+      const stat = await this.fs.stat({ directory: Directory.Data, path: path(name) });
       return stat.type === 'file' ? stat.size : null;
     } catch {
       // The plugin reports a missing file as an error.
@@ -33,7 +42,7 @@ export class NativeFilmFiles implements FilmFiles {
   }
 
   async remove(name: string): Promise<void> {
-    await Filesystem.deleteFile({ directory: Directory.Data, path: path(name) });
+    await this.fs.deleteFile({ directory: Directory.Data, path: path(name) });
   }
 
   async playable(_name: string, location: string): Promise<string> {
@@ -44,7 +53,7 @@ export class NativeFilmFiles implements FilmFiles {
     const kept = new Set([...keep].map(partName));
     let files: { name: string }[];
     try {
-      files = (await Filesystem.readdir({ directory: Directory.Data, path: FILM_FOLDER })).files;
+      files = (await this.fs.readdir({ directory: Directory.Data, path: FILM_FOLDER })).files;
     } catch {
       return;
     }
@@ -55,10 +64,10 @@ export class NativeFilmFiles implements FilmFiles {
 
   async download(url: string, name: string, { onProgress, signal }: DownloadOptions): Promise<void> {
     if (signal?.aborted) throw new DownloadCancelled();
-    await Filesystem.mkdir({ directory: Directory.Data, path: FILM_FOLDER, recursive: true }).catch(() => undefined);
+    await this.fs.mkdir({ directory: Directory.Data, path: FILM_FOLDER, recursive: true }).catch(() => undefined);
     const temp = partName(name);
     await this.deleteQuietly(temp);
-    const target = (await Filesystem.getUri({ directory: Directory.Data, path: path(temp) })).uri;
+    const target = (await this.fs.getUri({ directory: Directory.Data, path: path(temp) })).uri;
     const announced = await expectedLength(url);
 
     let total: number | null = announced;
@@ -99,11 +108,54 @@ export class NativeFilmFiles implements FilmFiles {
       throw new DownloadFailed(`wrote ${written ?? 0} of ${total ?? '?'} bytes`);
     }
     await this.deleteQuietly(name);
-    await Filesystem.rename({ directory: Directory.Data, from: path(temp), to: path(name) });
+    await this.fs.rename({ directory: Directory.Data, from: path(temp), to: path(name) });
+  }
+
+  /** Appends the picked file in chunks of base64: the bridge never carries the whole film at once. */
+  async copyIn(file: Blob, name: string, { onProgress, signal }: DownloadOptions): Promise<void> {
+    if (signal?.aborted) throw new DownloadCancelled();
+    await this.fs.mkdir({ directory: Directory.Data, path: FILM_FOLDER, recursive: true }).catch(() => undefined);
+    const temp = partName(name);
+    try {
+      await this.fs.writeFile({ directory: Directory.Data, path: path(temp), data: '' });
+      onProgress?.({ received: 0, total: file.size });
+      for (let at = 0; at < file.size; at += this.copyChunk) {
+        if (signal?.aborted) throw new DownloadCancelled();
+        const end = Math.min(file.size, at + this.copyChunk);
+        const data = await base64Of(file.slice(at, end));
+        await this.fs.appendFile({ directory: Directory.Data, path: path(temp), data });
+        onProgress?.({ received: end, total: file.size });
+      }
+      if (signal?.aborted) throw new DownloadCancelled();
+      const written = await this.sizeOf(temp);
+      if (written !== file.size) throw new DownloadFailed(`copied ${written ?? 0} of ${file.size} bytes`);
+      await this.deleteQuietly(name);
+      await this.fs.rename({ directory: Directory.Data, from: path(temp), to: path(name) });
+    } catch (e) {
+      await this.deleteQuietly(temp);
+      if (e instanceof DownloadCancelled) throw e;
+      if (isStorageFull(e)) throw new StorageFull(e instanceof Error ? e.message : String(e));
+      throw e;
+    }
+  }
+
+  /** The file URI the share plugin hands to the system through the app's file provider. */
+  async shareable(name: string): Promise<string> {
+    return (await this.fs.getUri({ directory: Directory.Data, path: path(name) })).uri;
+  }
+
+  async setMark(name: string, mark: string, on: boolean): Promise<void> {
+    const file = path(`${name}.${mark}`);
+    if (on) await this.fs.writeFile({ directory: Directory.Data, path: file, data: '', recursive: true });
+    else await this.fs.deleteFile({ directory: Directory.Data, path: file }).catch(() => undefined);
+  }
+
+  async hasMark(name: string, mark: string): Promise<boolean> {
+    return (await this.sizeOf(`${name}.${mark}`)) !== null;
   }
 
   private async deleteQuietly(name: string): Promise<void> {
-    await Filesystem.deleteFile({ directory: Directory.Data, path: path(name) }).catch(() => undefined);
+    await this.fs.deleteFile({ directory: Directory.Data, path: path(name) }).catch(() => undefined);
   }
 }
 
@@ -125,4 +177,16 @@ function asFailure(e: unknown): Error {
   const status = (e as { data?: { httpStatus?: number }; httpStatus?: number }).data?.httpStatus;
   const message = e instanceof Error ? e.message : String(e);
   return new DownloadFailed(status ? `the host answered ${status}` : message);
+}
+
+function base64Of(chunk: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('unreadable file'));
+    reader.readAsDataURL(chunk);
+  });
 }

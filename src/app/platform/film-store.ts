@@ -15,6 +15,8 @@ export * from './film-store.types';
 /** Film names are fixed by the film tables; anything else never reaches the file system. */
 const FILM_NAME = /^[A-Za-z]*lumora_[a-z]{2}_(sd|hd)\.mp4$/;
 
+const UNCHECKED = 'unchecked';
+
 export function assertFilmName(name: string): void {
   if (!FILM_NAME.test(name)) throw new DownloadFailed(`not a film name: ${name}`);
 }
@@ -49,9 +51,10 @@ export class FilmStore {
     return this.files.sizeOf(name);
   }
 
-  remove(name: string): Promise<void> {
+  async remove(name: string): Promise<void> {
     assertFilmName(name);
-    return this.files.remove(name);
+    await this.files.remove(name);
+    await this.files.setMark(name, UNCHECKED, false).catch(() => undefined);
   }
 
   /**
@@ -68,7 +71,37 @@ export class FilmStore {
       if (!(e instanceof DownloadCancelled)) this.resumable.add(name);
       throw e;
     }
+    await this.files.setMark(name, UNCHECKED, false).catch(() => undefined);
     return this.locationOf(name);
+  }
+
+  /**
+   * Copies a film the user picked into its name in the film folder and resolves with its location. Like a
+   * download it goes through the temporary name, so a broken-off copy leaves no file under the name; a device
+   * without room rejects with StorageFull.
+   */
+  async addFromFile(file: Blob, name: string, options: DownloadOptions = {}): Promise<string> {
+    assertFilmName(name);
+    this.resumable.delete(name);
+    await this.files.copyIn(file, name, options);
+    return this.locationOf(name);
+  }
+
+  /** What the share sheet is given for a stored film. */
+  shareable(name: string): Promise<string | File> {
+    assertFilmName(name);
+    return this.files.shareable(name);
+  }
+
+  /** Marks a film whose size could not be checked against the host's when it was added. */
+  setUnchecked(name: string, on: boolean): Promise<void> {
+    assertFilmName(name);
+    return this.files.setMark(name, UNCHECKED, on);
+  }
+
+  isUnchecked(name: string): Promise<boolean> {
+    assertFilmName(name);
+    return this.files.hasMark(name, UNCHECKED);
   }
 
   /** What the player may open for a played value: device files are converted, links pass unchanged. */

@@ -1,7 +1,11 @@
 import {
+  COPY_CHUNK_BYTES,
   DownloadCancelled,
   DownloadFailed,
+  StorageFull,
+  isStorageFull,
   partName,
+  readBytes,
   type DownloadOptions,
   type DownloadProgress,
   type FilmFiles,
@@ -23,6 +27,9 @@ function isNotFound(e: unknown): boolean {
 
 /** Films in the origin private file system, streamed there from fetch(): nothing is held in memory. */
 export class WebFilmFiles implements FilmFiles {
+  /** `copyChunk`: the bytes copied at a time from a picked file. */
+  constructor(private readonly copyChunk = COPY_CHUNK_BYTES) {}
+
   private readonly objectUrls = new Map<string, string>();
   private folderLookup?: Promise<FileSystemDirectoryHandle>;
 
@@ -107,6 +114,70 @@ export class WebFilmFiles implements FilmFiles {
       }
       throw e;
     }
+  }
+
+  async copyIn(file: Blob, name: string, { onProgress, signal }: DownloadOptions): Promise<void> {
+    if (signal?.aborted) throw new DownloadCancelled();
+    await this.checkRoom(file.size);
+    const dir = await this.folder(true, true);
+    const temp = await dir.getFileHandle(partName(name), { create: true });
+    const dropTemp = () => dir.removeEntry(partName(name)).catch(() => undefined);
+    try {
+      const writable = await temp.createWritable();
+      try {
+        onProgress?.({ received: 0, total: file.size });
+        for (let at = 0; at < file.size; at += this.copyChunk) {
+          if (signal?.aborted) throw new DownloadCancelled();
+          const end = Math.min(file.size, at + this.copyChunk);
+          await writable.write(await readBytes(file.slice(at, end)));
+          onProgress?.({ received: end, total: file.size });
+        }
+        if (signal?.aborted) throw new DownloadCancelled();
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        throw e;
+      }
+      await writable.close();
+      const written = (await temp.getFile()).size;
+      if (written !== file.size) throw new DownloadFailed(`copied ${written} of ${file.size} bytes`);
+      this.release(name);
+      await dir.removeEntry(name).catch(() => undefined);
+      await moveTo(dir, temp, name);
+    } catch (e) {
+      await dropTemp();
+      if (e instanceof DownloadCancelled || signal?.aborted) throw new DownloadCancelled();
+      if (isStorageFull(e)) throw new StorageFull(e instanceof Error ? e.message : String(e));
+      throw e;
+    }
+  }
+
+  async shareable(name: string): Promise<File> {
+    const dir = await this.folder(false);
+    const stored = await (await dir.getFileHandle(name)).getFile();
+    // The same bytes on disk, under the film's name and type.
+    return new File([stored], name, { type: 'video/mp4', lastModified: stored.lastModified });
+  }
+
+  async setMark(name: string, mark: string, on: boolean): Promise<void> {
+    try {
+      const dir = await this.folder(on);
+      if (on) await dir.getFileHandle(`${name}.${mark}`, { create: true });
+      else await dir.removeEntry(`${name}.${mark}`);
+    } catch (e) {
+      if (on || !isNotFound(e)) throw e;
+    }
+  }
+
+  async hasMark(name: string, mark: string): Promise<boolean> {
+    return this.exists(`${name}.${mark}`);
+  }
+
+  /** Refuses a copy the browser's quota cannot hold, before writing any of it. */
+  private async checkRoom(bytes: number): Promise<void> {
+    const estimate = await navigator.storage.estimate?.().catch(() => undefined);
+    if (!estimate?.quota) return;
+    const free = estimate.quota - (estimate.usage ?? 0);
+    if (bytes > free) throw new StorageFull(`${bytes} bytes do not fit in ${free}`);
   }
 
   /** Streams the body into the temporary file, continuing from its length when the host grants the range. */

@@ -6,6 +6,11 @@ import { SHARE_SHEET_FALLBACK, type ShareRequest } from './share-sheet.types';
 
 export { SHARE_SHEET_FALLBACK, type ShareRequest, type ShareSheetFallback } from './share-sheet.types';
 
+/** How a share ended: `cancelled` when the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'failed';
+
+const webFiles = (files: ShareRequest['files']) => (files ?? []).filter((f): f is File => typeof f !== 'string');
+
 /** The device's share sheet. */
 @Injectable({ providedIn: 'root' })
 export class ShareSheet {
@@ -14,31 +19,53 @@ export class ShareSheet {
 
   /** Opens the sheet. Resolves true once shared, false when cancelled or failed; never rejects. */
   async share(request: ShareRequest): Promise<boolean> {
+    return (await this.open(request, false)) === 'shared';
+  }
+
+  /** Whether the sheet can take these files (native always can; browsers say so through canShare). */
+  canShareFiles(files: readonly (string | File)[]): boolean {
+    if (Capacitor.isNativePlatform()) return true;
+    const web = webFiles(files);
     try {
+      return web.length > 0 && typeof navigator.canShare === 'function' && navigator.canShare({ files: web }) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Opens the sheet and tells how it ended; files are never dropped (the share fails instead). Never rejects. */
+  send(request: ShareRequest): Promise<ShareOutcome> {
+    return this.open(request, true);
+  }
+
+  /** `filesRequired` false: where files cannot go at all, the text and link go alone. */
+  private async open(request: ShareRequest, filesRequired: boolean): Promise<ShareOutcome> {
+    try {
+      const url = request.url || undefined;
       if (Capacitor.isNativePlatform()) {
         const files = await this.fileUris(request.files ?? []);
-        const { title, text, url, dialogTitle } = request;
+        const { title, text, dialogTitle } = request;
         await Share.share({ title, text, url, dialogTitle, ...(files.length ? { files } : {}) });
-        return true;
+        return 'shared';
       }
-      const files = (request.files ?? []).filter((f): f is File => typeof f !== 'string');
+      const files = webFiles(request.files);
       if (typeof navigator.share === 'function') {
-        const withFiles: ShareData = { files, title: request.title, text: request.text, url: request.url };
-        if (files.length && navigator.canShare?.(withFiles)) {
-          await navigator.share(withFiles);
-          return true;
+        if (files.length && this.canShareFiles(files)) {
+          await navigator.share({ title: request.title, text: request.text, url, files });
+          return 'shared';
         }
-        if (!files.length || !this.fallback) {
-          await navigator.share({ title: request.title, text: request.text, url: request.url });
-          return true;
+        if (!files.length || (!this.fallback && !filesRequired)) {
+          await navigator.share({ title: request.title, text: request.text, url });
+          return 'shared';
         }
       }
-      return await this.shareWithoutSheet(files.length ? { ...request, files } : request);
+      return (await this.shareWithoutSheet(files.length ? { ...request, files } : request)) ? 'shared' : 'cancelled';
     } catch (e) {
       // Cancelling the system sheet rejects too; that is no failure.
       const { name = '', message = '' } = (e ?? {}) as { name?: string; message?: string };
-      if (!/cancel|abort/i.test(`${name} ${message}`)) this.logger.log('share failed:', name, message);
-      return false;
+      if (/cancel|abort/i.test(`${name} ${message}`)) return 'cancelled';
+      this.logger.log('share failed:', name, message);
+      return 'failed';
     }
   }
 

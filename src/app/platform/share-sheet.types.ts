@@ -4,6 +4,7 @@ import { InjectionToken } from '@angular/core';
 export interface ShareRequest {
   title: string;
   text: string;
+  /** A link to send beside the text; empty for none. */
   url: string;
   /** The title of the sheet itself (Android's chooser). */
   dialogTitle: string;

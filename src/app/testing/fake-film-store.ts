@@ -4,6 +4,7 @@ import {
   DownloadFailed,
   FILM_FOLDER,
   FilmStore,
+  StorageFull,
   type DownloadOptions,
 } from '../platform/film-store';
 
@@ -37,6 +38,12 @@ export class FakeFilmStore {
   /** Names whose existence check fails. */
   readonly unreadable = new Set<string>();
   leftoverSweeps = 0;
+  /** Films whose size is still to be checked. */
+  readonly unchecked = new Set<string>();
+  /** Room left on the device for picked files. */
+  room = Infinity;
+  /** Picked files copied in, by name. */
+  readonly added: { name: string; size: number }[] = [];
 
   constructor(names: string[] = []) {
     for (const n of names) this.files.set(n, this.downloadSize);
@@ -63,6 +70,7 @@ export class FakeFilmStore {
     if (this.removeError) throw this.removeError;
     this.removed.push(name);
     this.files.delete(name);
+    this.unchecked.delete(name);
   }
 
   async download(url: string, name: string, options: DownloadOptions = {}): Promise<string> {
@@ -89,6 +97,41 @@ export class FakeFilmStore {
     options.onProgress?.({ received: total, total });
     this.files.set(name, total);
     return this.locationOf(name);
+  }
+
+  async addFromFile(file: Blob, name: string, options: DownloadOptions = {}): Promise<string> {
+    if (file.size > this.room) throw new StorageFull(`${file.size} bytes do not fit`);
+    options.onProgress?.({ received: 0, total: file.size });
+    if (this.hold) {
+      await new Promise<void>((resolve, reject) => {
+        options.signal?.addEventListener('abort', () => reject(new DownloadCancelled()), { once: true });
+        this.held.push({
+          url: '',
+          name,
+          options,
+          finish: () => resolve(),
+          fail: (error = new DownloadFailed('unreadable')) => reject(error),
+        });
+      });
+    }
+    options.onProgress?.({ received: file.size, total: file.size });
+    this.files.set(name, file.size);
+    this.added.push({ name, size: file.size });
+    return this.locationOf(name);
+  }
+
+  async shareable(name: string): Promise<File> {
+    if (!this.files.has(name)) throw new Error(`no film ${name}`);
+    return new File([new Uint8Array(this.files.get(name)!)], name, { type: 'video/mp4' });
+  }
+
+  async setUnchecked(name: string, on: boolean): Promise<void> {
+    if (on) this.unchecked.add(name);
+    else this.unchecked.delete(name);
+  }
+
+  async isUnchecked(name: string): Promise<boolean> {
+    return this.unchecked.has(name);
   }
 
   async playable(playedValue: string): Promise<string> {

@@ -25,15 +25,26 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { cloudDownload, play, trash } from 'ionicons/icons';
+import { add, cloudDownload, download as save, play, shareSocial, trash } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../../config/build-settings';
 import { isRtl } from '../../config/languages';
 import { filmFileName, type VideoEntry } from '../../config/film-tables';
-import { DownloadCancelled, FilmStore } from '../../platform/film-store';
+import { Clock } from '../../platform/clock';
+import { DownloadCancelled, FilmStore, StorageFull, readBytes } from '../../platform/film-store';
 import { Logger } from '../../platform/logger';
 import { NetworkService } from '../../platform/network';
+import { ShareSheet } from '../../platform/share-sheet';
+import { firstCardShare } from '../../services/share-link';
 import { ALL_STORED_KEYS, StoredState, type StoredKey } from '../../services/stored-state';
 import { IonicIcon } from '../../ui/ionic-icon';
+import {
+  REFUSAL_KEYS,
+  SIGNATURE_BYTES,
+  checkReceivedFilm,
+  filmIdFromFileName,
+  isRefusal,
+  type Refusal,
+} from './film-travel';
 
 /** A transfer in progress: the percentage, or null while the length is unknown. */
 interface Transfer {
@@ -51,6 +62,8 @@ export function formatSize(bytes: number, lang: string): string {
     return `${value.toFixed(1)} ${unit === 'megabyte' ? 'MB' : 'kB'}`;
   }
 }
+
+const SHARE_TITLE = 'Watch/Read Lumora';
 
 function storedKey(name: string): StoredKey {
   if (!(ALL_STORED_KEYS as readonly string[]).includes(name)) throw new Error(`unknown stored key ${name}`);
@@ -87,6 +100,8 @@ export class FileManagerModal implements OnInit, OnDestroy {
   private readonly network = inject(NetworkService);
   private readonly state = inject(StoredState);
   private readonly logger = inject(Logger);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly clock = inject(Clock);
 
   // Inputs, set by the opener.
   videoNames: VideoEntry[] = [];
@@ -105,11 +120,20 @@ export class FileManagerModal implements OnInit, OnDestroy {
   readonly remoteSizes = signal<Record<string, number>>({});
   readonly totalOnDevice = computed(() => Object.values(this.localSizes()).reduce((a, b) => a + b, 0));
 
-  protected readonly icons = { play, trash, cloudDownload };
+  /** Whether films go out through the share sheet; otherwise they are saved as a download. */
+  readonly canSendFiles = signal(
+    this.shareSheet.canShareFiles([new File([], 'lumora_en_sd.mp4', { type: 'video/mp4' })]),
+  );
+  /** The transfer in progress is a copy of a picked file rather than a download. */
+  readonly adding = signal(false);
+
+  protected readonly icons = { play, trash, cloudDownload, shareSocial, save, add };
   protected readonly lang = signal(this.translate.getCurrentLang() || 'en');
   private scanSeq = 0;
   private abort?: AbortController;
   private readonly cancelButton = viewChild('cancelButton', { read: ElementRef<HTMLElement> });
+  private readonly picker = viewChild('picker', { read: ElementRef<HTMLInputElement> });
+  private sending = false;
 
   constructor() {
     // While a download runs the rest of the dialog is inert: keyboard focus goes to its Cancel button.
@@ -121,7 +145,10 @@ export class FileManagerModal implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.scan().then(() => this.fetchSizes());
+    void this.scan().then(() => {
+      void this.checkAddedFilms();
+      return this.fetchSizes();
+    });
   }
 
   ngOnDestroy(): void {
@@ -231,6 +258,141 @@ export class FileManagerModal implements OnInit, OnDestroy {
     void this.scan();
   }
 
+  /** Sends a film on the device through the share sheet, or saves it where the sheet cannot take files. */
+  async sendFilm(id: string): Promise<void> {
+    if (this.transfer() || this.sending) return;
+    this.sending = true;
+    try {
+      const name = this.fileName(id);
+      const file = await this.filmStore.shareable(name);
+      if (!this.shareSheet.canShareFiles([file])) {
+        this.canSendFiles.set(false);
+        await this.saveToDevice(name);
+        return;
+      }
+      const username = this.state.readUser()?.data?.user?.username;
+      const lang = this.translate.getCurrentLang() || 'en';
+      const card = firstCardShare(typeof username === 'string' ? username : null, lang, this.clock.now());
+      const message = this.translate.instant(card.messageKey) as string;
+      const outcome = await this.shareSheet.send({
+        title: SHARE_TITLE,
+        text: `${message} ${BUILD_SETTINGS.ShareLinkBase}${card.path}`,
+        url: '',
+        dialogTitle: SHARE_TITLE,
+        files: [file],
+      });
+      if (outcome === 'failed') await this.showAlert(this.translate.instant('send_failed'));
+    } catch (e) {
+      this.logger.error('send failed.', e instanceof Error ? e.message : e);
+      await this.showAlert(this.translate.instant('send_failed'));
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  /** Opens the file picker for a film received from someone. */
+  pickFilm(): void {
+    if (!this.transfer()) this.picker()?.nativeElement.click();
+  }
+
+  protected async onFilePicked(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    // Cleared, so that picking the same file again is seen too.
+    input.value = '';
+    if (file) await this.addFilm(file);
+  }
+
+  /**
+   * Keeps a film received from someone: its film from its name or the user's choice, an MP4 of the host's size
+   * (checked later when offline), copied through the temporary name with progress and Cancel.
+   */
+  async addFilm(file: File): Promise<void> {
+    if (this.transfer()) return;
+    const t = (key: string) => this.translate.instant(key) as string;
+    let head: Uint8Array;
+    try {
+      head = await readBytes(file.slice(0, SIGNATURE_BYTES));
+    } catch (e) {
+      this.logger.error('picked file unreadable.', e instanceof Error ? e.message : e);
+      await this.showAlert(t('film_add_failed'));
+      return;
+    }
+    const early = checkReceivedFilm(head, file.size, null);
+    if (isRefusal(early)) return this.refuse(early);
+
+    const ids = this.videoNames.map((v) => v.id).filter((id) => this.videoDownloadUrls[id] !== undefined);
+    let id = filmIdFromFileName(file.name, this.storageKey, ids);
+    if (id && this.filesArray().some((v) => v.id === id)) {
+      await this.showAlert(t('film_already_on_device'));
+      return;
+    }
+    id ??= await this.chooseFilm();
+    if (!id) return;
+
+    const verdict = checkReceivedFilm(head, file.size, await this.hostSize(id));
+    if (isRefusal(verdict)) return this.refuse(verdict);
+
+    const name = this.fileName(id);
+    this.adding.set(true);
+    this.transfer.set({ id, percent: 0 });
+    this.abort = new AbortController();
+    let message: string | null = null;
+    try {
+      const location = await this.filmStore.addFromFile(file, name, {
+        signal: this.abort.signal,
+        onProgress: ({ received, total }) =>
+          this.transfer.set({ id, percent: total ? Math.min(100, Math.floor((received / total) * 100)) : null }),
+      });
+      if (verdict === 'unchecked') {
+        await this.filmStore.setUnchecked(name, true).catch((e: unknown) => this.logger.error('unchecked mark:', e));
+      }
+      this.logger.log('film added: ' + location);
+      this.state.writeText(storedKey(`ngStorage-lastPlayedLang${this.storageKey}`), id);
+      this.state.writeText(storedKey(`ngStorage-lastPlayed${this.storageKey}`), location);
+      void this.scan();
+    } catch (e) {
+      if (e instanceof DownloadCancelled) {
+        this.logger.log('adding cancelled.');
+      } else if (e instanceof StorageFull) {
+        this.logger.log('adding failed: no room.', e.message);
+        message = t('film_storage_full');
+      } else {
+        this.logger.error('adding failed.', e instanceof Error ? e.message : e);
+        message = t('film_add_failed');
+      }
+    } finally {
+      this.abort = undefined;
+      this.transfer.set(null);
+      this.adding.set(false);
+    }
+    if (message) await this.showAlert(message);
+  }
+
+  /** Films added while offline: once online, a size other than the host's offers to remove the film. */
+  async checkAddedFilms(): Promise<void> {
+    try {
+      if (!(await this.network.getStatus()).connected) return;
+    } catch {
+      return;
+    }
+    for (const v of this.filesArray()) {
+      const name = this.fileName(v.id);
+      try {
+        if (!(await this.filmStore.isUnchecked(name))) continue;
+        const host = await this.hostSize(v.id);
+        if (host === null) continue;
+        if ((await this.filmStore.sizeOf(name)) === host) {
+          await this.filmStore.setUnchecked(name, false);
+          continue;
+        }
+      } catch (e) {
+        this.logger.error('size check failed.', e instanceof Error ? e.message : e);
+        continue;
+      }
+      await this.offerRemoval(v);
+    }
+  }
+
   /** A film on the device plays from the device: it becomes the played value, as after its download. */
   async selectVideo(id: string): Promise<boolean> {
     this.storePlayed(id, await this.filmStore.locationOf(this.fileName(id)));
@@ -272,6 +434,81 @@ export class FileManagerModal implements OnInit, OnDestroy {
         if (size !== null) this.remoteSizes.update((s) => ({ ...s, [v.id]: size }));
       }),
     );
+  }
+
+  /** The size the host gives for a film, or null offline or when the host does not say. */
+  private async hostSize(id: string): Promise<number | null> {
+    const tail = this.videoDownloadUrls[id];
+    if (tail === undefined) return null;
+    try {
+      if (!(await this.network.getStatus()).connected) return null;
+    } catch {
+      return null;
+    }
+    return this.filmStore.remoteSize(BUILD_SETTINGS.VideoHostBase + tail);
+  }
+
+  private refuse(verdict: Refusal): Promise<void> {
+    return this.showAlert(this.translate.instant(REFUSAL_KEYS[verdict]) as string);
+  }
+
+  /** A short list of the films not on the device, for a received file whose name says nothing. */
+  private async chooseFilm(): Promise<string | null> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const others = this.filteredVideoNames().filter((v) => this.videoDownloadUrls[v.id] !== undefined);
+    if (!others.length) {
+      await this.showAlert(t('all_films_on_device'));
+      return null;
+    }
+    const alert = await this.alertCtrl.create({
+      mode: 'md',
+      htmlAttributes: this.direction(),
+      cssClass: 'film-chooser',
+      header: t('which_film_is_this'),
+      inputs: others.map((v) => ({ type: 'radio' as const, label: this.filmName(v), value: v.id })),
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        // Stays open until a film is chosen.
+        { text: t('add_film'), role: 'confirm', handler: (value: unknown) => typeof value === 'string' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: unknown }>();
+    return role === 'confirm' && typeof data?.values === 'string' ? data.values : null;
+  }
+
+  private async offerRemoval(v: VideoEntry): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const name = this.fileName(v.id);
+    const alert = await this.alertCtrl.create({
+      mode: 'md',
+      htmlAttributes: this.direction(),
+      message: this.translate.instant('film_size_mismatch', { film: this.filmName(v) }) as string,
+      buttons: [
+        { text: t('keep_film'), role: 'cancel' },
+        { text: t('remove_film'), role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'destructive') await this.removeFile(v.id);
+    // Kept: the user has decided, so the film is not asked about again.
+    else await this.filmStore.setUnchecked(name, false).catch(() => undefined);
+  }
+
+  /** Saves a stored film through a download link of its object URL. */
+  private async saveToDevice(name: string): Promise<void> {
+    const link = document.createElement('a');
+    link.href = await this.filmStore.playable(await this.filmStore.locationOf(name));
+    link.download = name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+    }
   }
 
   /** Alerts in right-to-left languages read right to left. */

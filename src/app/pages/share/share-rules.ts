@@ -1,20 +1,22 @@
 import { isRtl } from '../../config/languages';
+import { HOLIDAY_CARD, cardKey } from '../../services/share-link';
+
+export {
+  HOLIDAY_CARD,
+  cardKey,
+  getShareCardIdForUrl,
+  getShareCardPromoMessage,
+  isHoliday,
+  linkLanguage,
+  shareLinkPath,
+} from '../../services/share-link';
 
 export const CARD_COUNT = 12;
-/** The Christmas card, shown in place of card 1 in December. */
-export const HOLIDAY_CARD = 101;
-
-export const cardKey = (n: number) => `share_card_${n}`;
 
 /** The 13 card keys, in the order they are looked up. */
 export const CARD_KEYS: readonly string[] = [HOLIDAY_CARD, ...Array.from({ length: CARD_COUNT }, (_, i) => i + 1)].map(
   cardKey,
 );
-
-/** December, by the device's local date. */
-export function isHoliday(date: Date): boolean {
-  return date.getMonth() === 11;
-}
 
 export function isLanguageReadReverse(language: string): boolean {
   return isRtl(language);
@@ -36,30 +38,6 @@ export function filterHolidayPromo(holiday: boolean): string {
 export function firstCardSentenceKey(holiday: boolean, cardLanguage: string): string {
   if (!holiday) return cardKey(1);
   return cardLanguage === 'en' ? cardKey(HOLIDAY_CARD) : cardKey(11);
-}
-
-/** The key of the message sent with card n (1-based). */
-export function getShareCardPromoMessage(n: number, holiday: boolean): string {
-  return cardKey(n === 1 && holiday ? HOLIDAY_CARD : n);
-}
-
-/** The card number in the link for the card at `slide` (0-based). */
-export function getShareCardIdForUrl(slide: number, holiday: boolean): number {
-  const n = slide + 1;
-  return n === 1 && holiday ? HOLIDAY_CARD : n;
-}
-
-/** The language code of a share link: the Arabic of Syria and of Egypt are named by their country. */
-export function linkLanguage(code: string): string {
-  if (code === 'as') return 'sy';
-  if (code === 'ay') return 'eg';
-  return code;
-}
-
-/** user/lang/card, with the user's name as one path segment, or "watch" when nobody is signed in. */
-export function shareLinkPath(username: string | null | undefined, language: string, card: number): string {
-  const user = username ? encodeURIComponent(username) : 'watch';
-  return `${user}/${linkLanguage(language)}/${card}`;
 }
 
 /** The picture file of each card, under assets/img/share_cards/. */

@@ -1,0 +1,255 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { BUILD_SETTINGS } from '../../config/build-settings';
+import { watchDownloadUrls, watchVideoNames } from '../../config/film-tables';
+import { Clock } from '../../platform/clock';
+import { ShareSheet } from '../../platform/share-sheet';
+import { StoredState } from '../../services/stored-state';
+import { FakeAlertController } from '../../testing/fake-alerts';
+import { FakeClock } from '../../testing/fake-clock';
+import { FakeFilmStore, provideFakeFilmStore } from '../../testing/fake-film-store';
+import { FakeModalController } from '../../testing/fake-overlays';
+import { createFakePlatform, provideFakePlatform } from '../../testing/fake-platform';
+import { FakeShareSheet } from '../../testing/fake-share-sheet';
+import { provideTestTranslations } from '../../testing/test-translations';
+import { FileManagerModal } from './file-manager.modal';
+
+const DIR = 'file:///data/user/0/org.orvanta.lumora/files/';
+const FR_SD = 4933;
+const hostUrl = (id: string) => BUILD_SETTINGS.VideoHostBase + watchDownloadUrls()[id];
+const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
+
+/** A received file: an MP4 signature (or the given first bytes) padded to `size`. */
+function received(name: string, size: number, head = [0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]) {
+  const bytes = new Uint8Array(size);
+  bytes.set(head.slice(0, size));
+  return new File([bytes], name, { type: 'video/mp4' });
+}
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
+
+async function open({
+  files = [] as string[],
+  stored = {} as Record<string, string>,
+  online = true,
+  date = '2026-06-01T12:00',
+} = {}) {
+  const fakes = createFakePlatform(stored);
+  fakes.network.status = online
+    ? { connected: true, connectionType: 'wifi' }
+    : { connected: false, connectionType: 'none' };
+  const store = new FakeFilmStore(files);
+  for (const [id, size] of Object.entries({ fr_sd: FR_SD, fr_hd: 6970, de_sd: 4437 }))
+    store.remote.set(hostUrl(id), size);
+  const sheet = new FakeShareSheet();
+  const alerts = new FakeAlertController();
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(fakes),
+      provideFakeFilmStore(store),
+      provideTestTranslations(),
+      { provide: ModalController, useValue: new FakeModalController() },
+      { provide: AlertController, useValue: alerts },
+      { provide: ShareSheet, useValue: sheet },
+      { provide: Clock, useValue: new FakeClock(date) },
+    ],
+  });
+  TestBed.overrideComponent(FileManagerModal, { set: { template: '', imports: [] } });
+  const state = TestBed.inject(StoredState);
+  await state.hydrate();
+  const translate = TestBed.inject(TranslateService);
+  translate.setFallbackLang('en');
+  await firstValueFrom(translate.use('en'));
+  const dialog = TestBed.createComponent(FileManagerModal).componentInstance;
+  Object.assign(dialog, { videoNames: watchVideoNames(), videoDownloadUrls: watchDownloadUrls() });
+  await dialog.scan();
+  return { dialog, store, state, fakes, sheet, alerts };
+}
+
+const messages = (alerts: FakeAlertController) => alerts.shown.map((a) => a.message ?? a.header);
+
+describe('FileManagerModal sends a film', () => {
+  it.each([
+    ['nobody signed in, in June', {}, '2026-06-01T12:00', 'watch/en/1', 'share_card_1'],
+    [
+      'a signed-in user, in December',
+      { 'ngStorage-data': JSON.stringify({ data: { user: { username: 'jo doe' } } }) },
+      '2026-12-25T12:00',
+      'jo%20doe/en/101',
+      'share_card_101',
+    ],
+  ])('with %s: the stored file, the card 1 message and the user’s link', async (_w, stored, date, path, key) => {
+    const { dialog, sheet, alerts } = await open({ files: ['lumora_fr_sd.mp4'], stored, date });
+    await dialog.sendFilm('fr_sd');
+    const [request] = sheet.shared;
+    const [file] = request!.files as File[];
+    expect(file!.name).toBe('lumora_fr_sd.mp4');
+    expect(file!.type).toBe('video/mp4');
+    const message = TestBed.inject(TranslateService).instant(key) as string;
+    expect(request!.text).toBe(`${message} ${BUILD_SETTINGS.ShareLinkBase}${path}`);
+    expect(request!.title).toBe('Watch/Read Lumora');
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled', 'cancelled', []],
+    ['failed', 'failed', ['The film could not be sent. Try again.']],
+  ] as const)('a %s share shows %j', async (_w, outcome, shown) => {
+    const { dialog, sheet, alerts } = await open({ files: ['lumora_fr_sd.mp4'] });
+    sheet.outcome = outcome;
+    await dialog.sendFilm('fr_sd');
+    expect(messages(alerts)).toEqual(shown);
+  });
+
+  it('saves the film through a download link where the sheet takes no files', async () => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      expect(this.download).toBe('lumora_fr_sd.mp4');
+      expect(this.href).toBe('blob:fake/lumora_fr_sd.mp4');
+    });
+    const { dialog, sheet, alerts } = await open({ files: ['lumora_fr_sd.mp4'] });
+    sheet.takesFiles = false;
+    await dialog.sendFilm('fr_sd');
+    expect(click).toHaveBeenCalledTimes(1);
+    expect(sheet.shared).toEqual([]);
+    expect(dialog.canSendFiles()).toBe(false);
+    expect(alerts.shown).toEqual([]);
+    expect(document.querySelector('a[download]')).toBeNull();
+    click.mockRestore();
+  });
+});
+
+describe('FileManagerModal adds a received film', () => {
+  it('keeps a named film of the host’s size: listed, stored as played, checked', async () => {
+    const { dialog, store, state, alerts } = await open();
+    await dialog.addFilm(received('lumora_fr_sd(1).mp4', FR_SD));
+    expect(store.added).toEqual([{ name: 'lumora_fr_sd.mp4', size: FR_SD }]);
+    expect(state.readValue('ngStorage-lastPlayedLang')).toBe('fr_sd');
+    expect(state.readValue('ngStorage-lastPlayed')).toBe(`${DIR}orvanta/videos/lumora_fr_sd.mp4`);
+    await vi.waitFor(() => expect(ids(dialog.filesArray())).toEqual(['fr_sd']));
+    expect(store.unchecked.size).toBe(0);
+    expect(dialog.transfer()).toBeNull();
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a picture renamed .mp4', received('lumora_fr_sd.mp4', FR_SD, PNG_HEAD), true, 'This file is not an MP4 video.'],
+    ['an empty file', received('lumora_fr_sd.mp4', 0), true, 'This file is empty.'],
+    ['a truncated film, online', received('lumora_fr_sd.mp4', 2000), true, 'This file is not the whole film'],
+    ['another film’s size, online', received('lumora_fr_sd.mp4', 6970), true, 'This file is not the whole film'],
+    ['a picture renamed .mp4, offline', received('lumora_fr_sd.mp4', FR_SD, PNG_HEAD), false, 'not an MP4'],
+  ])('refuses %s with its message and keeps nothing', async (_w, file, online, message) => {
+    const { dialog, store, state, alerts } = await open({ online });
+    await dialog.addFilm(file);
+    expect(messages(alerts)).toEqual([expect.stringContaining(message)]);
+    expect(store.added).toEqual([]);
+    expect(store.files.size).toBe(0);
+    expect(state.readValue('ngStorage-lastPlayed')).toBeNull();
+    expect(state.readValue('ngStorage-lastPlayedLang')).toBeNull();
+  });
+
+  it('refuses a film that is already on the device', async () => {
+    const { dialog, store, alerts } = await open({ files: ['lumora_fr_sd.mp4'] });
+    await dialog.addFilm(received('lumora_fr_sd.mp4', FR_SD));
+    expect(messages(alerts)).toEqual(['This film is already on this device.']);
+    expect(store.added).toEqual([]);
+  });
+
+  it('asks which film a renamed file is, from the films not on the device', async () => {
+    const { dialog, store, alerts } = await open({ files: ['lumora_en_sd.mp4'] });
+    alerts.answers.push({ role: 'confirm', value: 'de_sd' });
+    await dialog.addFilm(received('VID-20261224-WA0003.mp4', 4437));
+    const [chooser] = alerts.shown;
+    expect(chooser!.header).toBe('Which film is this?');
+    expect(chooser!.inputs!.map((i) => i.value)).toEqual(ids(watchVideoNames()).filter((id) => id !== 'en_sd'));
+    expect(chooser!.inputs![0]!.label).toBe('English HD');
+    expect(store.added).toEqual([{ name: 'lumora_de_sd.mp4', size: 4437 }]);
+  });
+
+  it.each([
+    ['cancelled', { role: 'cancel' }],
+    ['confirmed without a choice', { role: 'confirm' }],
+  ])('keeps nothing when the choice is %s', async (_w, answer) => {
+    const { dialog, store, alerts } = await open();
+    alerts.answers.push(answer);
+    const adding = dialog.addFilm(received('clip.mp4', 4437));
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+    if (answer.role === 'cancel') await adding;
+    expect(store.added).toEqual([]);
+    expect(dialog.transfer()).toBeNull();
+  });
+
+  it('checks the size of the film chosen for a renamed file', async () => {
+    const { dialog, store, alerts } = await open();
+    alerts.answers.push({ role: 'confirm', value: 'fr_hd' });
+    await dialog.addFilm(received('clip.mp4', FR_SD));
+    expect(messages(alerts).at(-1)).toMatch(/^This file is not the whole film/);
+    expect(store.added).toEqual([]);
+  });
+
+  it('ends a copy the device has no room for with a clear message', async () => {
+    const { dialog, store, state, alerts } = await open();
+    store.room = 1000;
+    await dialog.addFilm(received('lumora_fr_sd.mp4', FR_SD));
+    expect(messages(alerts)).toEqual([
+      'There is not enough room on this device for this film. Free up some space and try again.',
+    ]);
+    expect(store.files.size).toBe(0);
+    expect(state.readValue('ngStorage-lastPlayed')).toBeNull();
+    expect(dialog.transfer()).toBeNull();
+  });
+
+  it('shows the progress of the copy, and Cancel keeps nothing and says nothing', async () => {
+    const { dialog, store, state, alerts } = await open();
+    store.hold = true;
+    const adding = dialog.addFilm(received('lumora_fr_sd.mp4', FR_SD));
+    await vi.waitFor(() => expect(store.held).toHaveLength(1));
+    expect(dialog.transfer()).toEqual({ id: 'fr_sd', percent: 0 });
+    expect(dialog.adding()).toBe(true);
+    dialog.cancelDownload();
+    await adding;
+    expect(store.files.size).toBe(0);
+    expect(state.readValue('ngStorage-lastPlayed')).toBeNull();
+    expect(alerts.shown).toEqual([]);
+    expect(dialog.adding()).toBe(false);
+  });
+
+  it('offline keeps an MP4 on the MP4 check alone, and marks its size as still to check', async () => {
+    const { dialog, store, state } = await open({ online: false });
+    await dialog.addFilm(received('lumora_fr_sd.mp4', 2000));
+    expect(store.added).toEqual([{ name: 'lumora_fr_sd.mp4', size: 2000 }]);
+    expect(store.unchecked).toEqual(new Set(['lumora_fr_sd.mp4']));
+    expect(state.readValue('ngStorage-lastPlayedLang')).toBe('fr_sd');
+  });
+
+  it.each([
+    ['the host’s size clears the mark and asks nothing', FR_SD, undefined, [], ['fr_sd'], 0],
+    ['another size offers removal; Remove deletes it', 2000, 'destructive', ['fr_sd'], [], 0],
+    ['another size offers removal; Keep keeps it and asks no more', 2000, 'cancel', ['fr_sd'], ['fr_sd'], 0],
+  ] as const)('next time online, %s', async (_w, size, role, asked, left, marks) => {
+    const { dialog, store, alerts, fakes } = await open({ online: false });
+    await dialog.addFilm(received('lumora_fr_sd.mp4', size));
+    await vi.waitFor(() => expect(ids(dialog.filesArray())).toEqual(['fr_sd']));
+    fakes.network.status = { connected: true, connectionType: 'wifi' };
+    if (role) alerts.answers.push({ role });
+    await dialog.checkAddedFilms();
+    const offers = alerts.shown.filter((a) => a.message?.includes('is not the same size as the film online'));
+    expect(offers.map(() => 'fr_sd')).toEqual(asked);
+    if (asked.length) expect(offers[0]!.message).toMatch(/^français French on this device/);
+    await vi.waitFor(() => expect(ids(dialog.filesArray())).toEqual(left));
+    expect(store.unchecked.size).toBe(marks);
+  });
+
+  it('while still offline, or when the host does not answer, keeps the mark', async () => {
+    const { dialog, store, alerts, fakes } = await open({ online: false });
+    await dialog.addFilm(received('lumora_fr_sd.mp4', 2000));
+    await vi.waitFor(() => expect(ids(dialog.filesArray())).toEqual(['fr_sd']));
+    await dialog.checkAddedFilms();
+    fakes.network.status = { connected: true, connectionType: 'wifi' };
+    store.remote.delete(hostUrl('fr_sd'));
+    await dialog.checkAddedFilms();
+    expect(store.unchecked.size).toBe(1);
+    expect(alerts.shown).toEqual([]);
+  });
+});
