@@ -84,4 +84,3 @@ export class SettingsModal implements OnInit {
     return this.modalCtrl.dismiss();
   }
 }
-

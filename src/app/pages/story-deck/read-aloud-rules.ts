@@ -53,9 +53,50 @@ const CLOSERS = `"'”’»)]」』）】›`;
 const OPENERS: Readonly<Record<string, string>> = { '“': '”', '«': '»', '„': '“', '「': '」', '『': '』', '‹': '›' };
 /** Words ending in a full stop that do not end a sentence. */
 const ABBREVIATIONS = new Set([
-  'mr', 'mrs', 'ms', 'dr', 'st', 'jr', 'sr', 'sra', 'vs', 'cf', 'e.g', 'i.e', 'z.b', 'd.h', 'nr',
-  'gen', 'ps', 'rom', 'rev', 'eph', 'gal', 'pet', 'jn', 'joh', 'mt', 'mk', 'lk', 'apoc', 'т.е', 'т.д', 'т.п',
-  'ст', 'см', 'гл', 'быт', 'пс', 'рим', 'откр', 'еф', 'гал', 'ин', 'пет', 'mme', 'mlle',
+  'mr',
+  'mrs',
+  'ms',
+  'dr',
+  'st',
+  'jr',
+  'sr',
+  'sra',
+  'vs',
+  'cf',
+  'e.g',
+  'i.e',
+  'z.b',
+  'd.h',
+  'nr',
+  'gen',
+  'ps',
+  'rom',
+  'rev',
+  'eph',
+  'gal',
+  'pet',
+  'jn',
+  'joh',
+  'mt',
+  'mk',
+  'lk',
+  'apoc',
+  'т.е',
+  'т.д',
+  'т.п',
+  'ст',
+  'см',
+  'гл',
+  'быт',
+  'пс',
+  'рим',
+  'откр',
+  'еф',
+  'гал',
+  'ин',
+  'пет',
+  'mme',
+  'mlle',
 ]);
 /** A verse reference in brackets, such as "(Romans 3:23)" or "(Рим. 3:23)". */
 const REFERENCE = /^[([（][^()[\]（）]{0,40}\d+[:：]\d+[^()[\]（）]{0,12}[)\]）]/u;
@@ -98,6 +139,11 @@ export function splitSentences(text: string): SentenceSpan[] {
     const wide = WIDE_ENDS.includes(c) || /[।॥]/.test(c);
     const spaced = j >= text.length || /\s/.test(text[j]!);
     if (!spaced && !wide) continue;
+    // 「光あれ。」と言われた: a quote closed before a kana particle goes on.
+    if (wide && closed && /[\u3040-\u309f]/.test(text[j] ?? '')) {
+      i = j - 1;
+      continue;
+    }
     let k = j;
     while (k < text.length && /\s/.test(text[k]!)) k++;
     if (k < text.length && !endsSentence(text, i, k)) {
@@ -127,9 +173,10 @@ function unquotedSplit(text: string): SentenceSpan[] {
 function endsSentence(text: string, stop: number, next: number): boolean {
   const c = text[stop]!;
   const following = text[next]!;
+  // "Why?" he asked; "Rom. 3:23", "e.g. the": a stop before a small letter (or a digit, after a full stop) ends nothing.
+  if (/\p{Ll}/u.test(following)) return false;
   if (c !== '.') return true;
-  // "Rom. 3:23", "e.g. the": a full stop before a digit or a small letter ends nothing.
-  if (/[\p{Ll}\d]/u.test(following)) return false;
+  if (/\d/.test(following)) return false;
   const word = /([\p{L}.]+)$/u.exec(text.slice(Math.max(0, stop - 12), stop))?.[1]?.toLowerCase() ?? '';
   return !ABBREVIATIONS.has(word) && !ABBREVIATIONS.has(word.replace(/^.*\./, ''));
 }
@@ -152,9 +199,11 @@ export interface SecondLanguage {
 }
 
 /** The second-language choice: a catalogue code other than the app's own, or none. */
-export function secondLanguageFor(stored: string | null, appLanguage: string, codes: readonly string[]):
-  | SecondLanguage
-  | null {
+export function secondLanguageFor(
+  stored: string | null,
+  appLanguage: string,
+  codes: readonly string[],
+): SecondLanguage | null {
   if (!stored || !codes.includes(stored) || stored === appLanguage) return null;
   const reverse = isRtl(stored);
   return { code: stored, dir: reverse ? 'rtl' : 'ltr', reverse };

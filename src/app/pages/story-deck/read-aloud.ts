@@ -31,7 +31,10 @@ export const IDLE: ReadingState = { playing: false, page: 0, sentence: null };
 export function readingStep(state: ReadingState, event: ReadingEvent): ReadingStep {
   switch (event.type) {
     case 'play':
-      return { state: { playing: true, page: event.page, sentence: null }, effects: [{ type: 'speak', page: event.page }] };
+      return {
+        state: { playing: true, page: event.page, sentence: null },
+        effects: [{ type: 'speak', page: event.page }],
+      };
     case 'sentence':
       return state.playing ? { state: { ...state, sentence: event.index }, effects: [] } : { state, effects: [] };
     case 'pageEnd':

@@ -39,7 +39,12 @@ import { SwiperDeck } from './swiper-deck';
 import { IonicIcon } from '../../ui/ionic-icon';
 
 /** Overlays that open over the deck and so stop a reading. */
-const OVERLAY_EVENTS = ['ionModalWillPresent', 'ionAlertWillPresent', 'ionActionSheetWillPresent', 'ionPopoverWillPresent'];
+const OVERLAY_EVENTS = [
+  'ionModalWillPresent',
+  'ionAlertWillPresent',
+  'ionActionSheetWillPresent',
+  'ionPopoverWillPresent',
+];
 
 /**
  * The booklet and conversation deck: toolbar, slides (projected by the screen), progress bar, verse alert and
@@ -192,7 +197,11 @@ export class StoryDeckComponent {
       second ? this.cardTexts.lookup(second.code, keys) : Promise.resolve(null),
     ]);
     const heading = (t: Record<string, string>) => `${t[book]} ${refKey ? t[refKey] : reference}`;
-    const classes = ['verse-alert', ...(this.isLanguageReadReverse() ? ['backwards-text'] : []), ...(other ? ['two-languages'] : [])];
+    const classes = [
+      'verse-alert',
+      ...(this.isLanguageReadReverse() ? ['backwards-text'] : []),
+      ...(other ? ['two-languages'] : []),
+    ];
     const alert = await this.alertCtrl.create({
       mode: 'md',
       header: heading(texts),
