@@ -151,6 +151,7 @@ test('Read in Hindi: the page is read with a Hindi voice, the deck moves on by i
 
 test('Conversation in Farsi reads its right-to-left texts in order, page after page', async ({ page }) => {
   const fa = i18n('fa');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await open(page, '/conversation', 'fa');
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => activeIndex(page)).toBe(1);
@@ -160,6 +161,9 @@ test('Conversation in Farsi reads its right-to-left texts in order, page after p
   await expect
     .poll(async () => (await spoken(page)).slice(0, 3))
     .toEqual(questions.map((text) => ({ text, lang: 'fa-IR', rate: 1 })));
+  // With reduced motion the deck moves on without animation.
+  const wrapper = visible(page, '.story-swiper > .swiper-wrapper');
+  expect(await wrapper.evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))).toBeLessThan(0.01);
 });
 
 test('with no voice for the language the control is absent; with a related voice it is there', async ({ page }) => {
