@@ -162,8 +162,11 @@ test('Conversation in Farsi reads its right-to-left texts in order, page after p
     .poll(async () => (await spoken(page)).slice(0, 3))
     .toEqual(questions.map((text) => ({ text, lang: 'fa-IR', rate: 1 })));
   // With reduced motion the deck moves on without animation.
-  const wrapper = visible(page, '.story-swiper > .swiper-wrapper');
-  expect(await wrapper.evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))).toBeLessThan(0.01);
+  expect(
+    await deck(page).evaluate(
+      (el) => (el as HTMLElement & { swiper: { params: { speed: number } } }).swiper.params.speed,
+    ),
+  ).toBe(0);
 });
 
 test('with no voice for the language the control is absent; with a related voice it is there', async ({ page }) => {
