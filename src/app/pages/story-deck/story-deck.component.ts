@@ -118,40 +118,55 @@ export class StoryDeckComponent {
   protected readonly readingAloud = computed(() => this.reader.reading().playing);
 
   constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.followAppLanguage(destroyRef);
+    this.attachReader(destroyRef);
+    this.loadSecondTexts();
+  }
+
+  /** The voice and the second texts follow the app's language; a change of language stops a reading. */
+  private followAppLanguage(destroyRef: DestroyRef): void {
     void this.reader.useLanguage(this.appLanguage());
-    const langSub = this.translate.onLangChange.subscribe(({ lang }) => {
+    const sub = this.translate.onLangChange.subscribe(({ lang }) => {
       this.reader.dispatch({ type: 'language' });
       this.appLanguage.set(lang);
       void this.reader.useLanguage(lang);
     });
+    destroyRef.onDestroy(() => sub.unsubscribe());
+  }
+
+  /** Hands the slides to the reader, and stops it when the screen is left or covered or the app goes away. */
+  private attachReader(destroyRef: DestroyRef): void {
     const onOverlay = () => this.reader.dispatch({ type: 'dialog' });
-    for (const name of OVERLAY_EVENTS) document.addEventListener(name, onOverlay);
     const onLeave = () => this.reader.dispatch({ type: 'leave' });
+    for (const name of OVERLAY_EVENTS) document.addEventListener(name, onOverlay);
     let page: HTMLElement | null = null;
     afterNextRender(() => {
+      const deck = this.deck();
       this.reader.attach({
         slide: (i) => this.slideElements()[i],
         get length() {
-          return deckLength();
+          return deck.length;
         },
-        slideTo: (i) => this.deck().slideTo(i),
+        slideTo: (i) => deck.slideTo(i),
       });
       page = this.host.nativeElement.closest('.ion-page');
       page?.addEventListener('ionViewWillLeave', onLeave);
     });
-    const deckLength = () => this.deck().length;
-    // Notices reach a handler after the screen is gone too; only a live deck acts on them.
-    const live = { deck: this as StoryDeckComponent | null };
+    // Notices reach the handler after the screen is gone too; only a live deck acts on them.
+    const live = { reader: this.reader as DeckReader | null };
     void inject(AppLifecycle).onStateChange((active) => {
-      if (!active) live.deck?.reader.dispatch({ type: 'background' });
+      if (!active) live.reader?.dispatch({ type: 'background' });
     });
-    inject(DestroyRef).onDestroy(() => {
-      live.deck = null;
-      langSub.unsubscribe();
+    destroyRef.onDestroy(() => {
+      live.reader = null;
       for (const name of OVERLAY_EVENTS) document.removeEventListener(name, onOverlay);
       page?.removeEventListener('ionViewWillLeave', onLeave);
-      this.reader.dispatch({ type: 'leave' });
+      onLeave();
     });
+  }
+
+  private loadSecondTexts(): void {
     effect(() => {
       const second = this.secondLanguage();
       const keys = this.secondKeys();
