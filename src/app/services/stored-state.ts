@@ -20,9 +20,15 @@ export const StoredKeys = {
   groups: 'ngStorage-groups',
 } as const;
 
-export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];
+/** The app's own later settings, kept apart from the ngStorage- set. */
+export const AppKeys = {
+  speechRate: 'lumora-speechRate',
+  secondLanguage: 'lumora-secondLanguage',
+} as const;
 
-export const ALL_STORED_KEYS: readonly StoredKey[] = Object.values(StoredKeys);
+export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys] | (typeof AppKeys)[keyof typeof AppKeys];
+
+export const ALL_STORED_KEYS: readonly StoredKey[] = [...Object.values(StoredKeys), ...Object.values(AppKeys)];
 
 /** Kept in the secure store, never in plain text: the auth key, and the user record that carries it too. */
 const SECRET_KEYS: ReadonlySet<StoredKey> = new Set([StoredKeys.key, StoredKeys.data]);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BUILD_SETTINGS } from '../../config/build-settings';
-import { StoredKeys, StoredState } from '../../services/stored-state';
+import { AppKeys, StoredKeys, StoredState } from '../../services/stored-state';
 import { createFakePlatform, provideFakePlatform, type FakePlatform } from '../../testing/fake-platform';
 import { FakeModalController } from '../../testing/fake-overlays';
 import { provideTestTranslations } from '../../testing/test-translations';
@@ -42,6 +42,28 @@ describe('SettingsModal', () => {
     expect(dialog.tracking()).toBe(false);
     dialog.updateTrackingSetting();
     expect(state.readText(StoredKeys.settings)).toBe('{"tracking":true,"notifications":true}');
+  });
+
+  it('keeps the read-aloud speed under its own key, through restarts', async () => {
+    const first = await open();
+    expect(first.dialog.speechRate()).toBe('normal');
+    first.dialog.updateSpeechRate('slower');
+    first.dialog.updateSpeechRate('fast');
+    await first.state.flush();
+    const disk = Object.fromEntries(first.fakes.store.entries);
+    expect(disk[AppKeys.speechRate]).toBe('slower');
+    expect(disk[StoredKeys.settings]).toBe('{"tracking":true,"notifications":true}');
+    let stored = disk;
+    for (let restart = 0; restart < 3; restart++) {
+      TestBed.resetTestingModule();
+      const again = await open(stored);
+      expect(again.dialog.speechRate()).toBe('slower');
+      stored = Object.fromEntries(again.fakes.store.entries);
+    }
+    TestBed.resetTestingModule();
+    const back = await open(stored);
+    back.dialog.updateSpeechRate('normal');
+    expect(back.state.readText(AppKeys.speechRate)).toBe('normal');
   });
 
   it.each([

@@ -6,6 +6,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,6 +17,8 @@ import { BUILD_SETTINGS } from '../../config/build-settings';
 import { BrowserService } from '../../platform/browser';
 import { DeviceService } from '../../platform/device';
 import { SettingsService } from '../../services/settings.service';
+import { AppKeys, StoredState } from '../../services/stored-state';
+import { SPEECH_RATES, asSpeechRate, type SpeechRate } from '../../platform/speech-rate';
 
 @Component({
   selector: 'app-settings',
@@ -31,6 +35,8 @@ import { SettingsService } from '../../services/settings.service';
     IonList,
     IonItem,
     IonToggle,
+    IonSelect,
+    IonSelectOption,
     IonFooter,
     TranslatePipe,
   ],
@@ -40,9 +46,13 @@ export class SettingsModal implements OnInit {
   private readonly settingsService = inject(SettingsService);
   private readonly device = inject(DeviceService);
   private readonly browser = inject(BrowserService);
+  private readonly stored = inject(StoredState);
 
   readonly appVersion = '5.1.1';
   readonly tracking = signal(true);
+  /** How fast the booklet and the guide are read aloud. */
+  readonly speechRate = signal<SpeechRate>(asSpeechRate(this.stored.readValue(AppKeys.speechRate)));
+  protected readonly speechRates = SPEECH_RATES;
 
   ngOnInit(): void {
     this.settingsService.init();
@@ -53,6 +63,12 @@ export class SettingsModal implements OnInit {
   updateTrackingSetting(): void {
     this.settingsService.toggleTracking();
     this.tracking.set(this.settingsService.getTracking());
+  }
+
+  updateSpeechRate(value: unknown): void {
+    if (!SPEECH_RATES.includes(value as SpeechRate)) return;
+    this.speechRate.set(value as SpeechRate);
+    this.stored.writeText(AppKeys.speechRate, value as SpeechRate);
   }
 
   rateApp(): Promise<void> {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -14,7 +15,7 @@ import { IonicIcon } from '../../ui/ionic-icon';
   templateUrl: './conversation.page.html',
   styleUrl: './conversation.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StoryDeckComponent, DeckClosingComponent, VerseButtonComponent, IonicIcon, TranslatePipe],
+  imports: [NgTemplateOutlet, StoryDeckComponent, DeckClosingComponent, VerseButtonComponent, IonicIcon, TranslatePipe],
 })
 export class ConversationPage implements ViewDidEnter {
   private readonly settingsService = inject(SettingsService);
@@ -28,6 +29,22 @@ export class ConversationPage implements ViewDidEnter {
     'asking_him_to_forgive_you',
     'trusting_in_jesus_alone',
     'following_jesus_christ',
+  ];
+
+  /** The texts the guide shows in its second language. */
+  protected readonly secondKeys = [
+    'how_did_it_all_began',
+    'what_went_wrong',
+    'is_there_any_hope',
+    'what_will_the_future_hold',
+    'in_the_beginning_god_created',
+    'man_rebelled_against',
+    'jesus_who_is_god',
+    'everything_will_be_restored_to_the_way_suppose_to',
+    'response',
+    'god_is_inviting_you_to_be',
+    ...this.steps,
+    'thanks_for_listening',
   ];
 
   ionViewDidEnter(): void {

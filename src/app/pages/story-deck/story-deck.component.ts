@@ -1,9 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   EnvironmentInjector,
   ViewEncapsulation,
+  afterNextRender,
   computed,
+  effect,
   inject,
   input,
   signal,
@@ -15,16 +19,32 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { earth } from 'ionicons/icons';
+import { earth, pause, play } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { LANGUAGE_CATALOGUE, LANGUAGE_CODES } from '../../config/languages';
 import { presentLanguages } from '../../dialogs/languages/present-languages';
+import { AppLifecycle } from '../../platform/app-lifecycle';
+import { AppKeys, StoredState } from '../../services/stored-state';
+import { CardTexts } from '../share/card-texts';
 import { EMPTY_PROGRESS, isLanguageReadReverse, progressFor, referenceKey } from './deck-rules';
+import { DeckReader } from './deck-reader';
+import { secondLanguageFor } from './read-aloud-rules';
 import { SwiperDeck } from './swiper-deck';
 import { IonicIcon } from '../../ui/ionic-icon';
+
+/** Overlays that open over the deck and so stop a reading. */
+const OVERLAY_EVENTS = [
+  'ionModalWillPresent',
+  'ionAlertWillPresent',
+  'ionActionSheetWillPresent',
+  'ionPopoverWillPresent',
+];
 
 /**
  * The booklet and conversation deck: toolbar, slides (projected by the screen), progress bar, verse alert and
@@ -33,7 +53,13 @@ import { IonicIcon } from '../../ui/ionic-icon';
 @Component({
   selector: 'app-story-deck',
   templateUrl: './story-deck.component.html',
-  styleUrls: ['./swiper.scss', './story-deck.component.scss', './story-pages.scss', './story-titles.scss'],
+  styleUrls: [
+    './swiper.scss',
+    './story-deck.component.scss',
+    './story-pages.scss',
+    './story-titles.scss',
+    './read-aloud.scss',
+  ],
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
@@ -43,21 +69,33 @@ import { IonicIcon } from '../../ui/ionic-icon';
     IonButtons,
     IonButton,
     IonMenuButton,
+    IonSelect,
+    IonSelectOption,
     IonicIcon,
     IonContent,
     SwiperDeck,
     TranslatePipe,
   ],
+  providers: [DeckReader],
 })
 export class StoryDeckComponent {
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly stored = inject(StoredState);
+  private readonly cardTexts = inject(CardTexts);
+  protected readonly reader = inject(DeckReader);
 
   /** The key of the screen's name, for screen readers; the pictures carry the visible titles. */
   readonly screenTitle = input.required<string>();
-  protected readonly icons = { earth };
+  /** Whether the toolbar offers a second language shown beneath the first. */
+  readonly secondLanguageChoice = input(false);
+  /** The keys of the texts shown in the second language. */
+  readonly secondKeys = input<readonly string[]>([]);
+  protected readonly icons = { earth, play, pause };
+  protected readonly catalogue = LANGUAGE_CATALOGUE;
 
   readonly language = signal(this.translate.getCurrentLang() ?? 'en');
   readonly incrementConvoWidth = signal<string>(EMPTY_PROGRESS.width);
@@ -69,23 +107,122 @@ export class StoryDeckComponent {
   /** The deck, remembered at the first page change. */
   slides: SwiperDeck | undefined;
 
+  /** The app's language as the translation service has it now (the spoken and the second texts follow it). */
+  readonly appLanguage = signal(this.language());
+  private readonly storedSecond = signal(this.stored.readValue(AppKeys.secondLanguage));
+  readonly secondLanguage = computed(() =>
+    this.secondLanguageChoice() ? secondLanguageFor(this.storedSecond(), this.appLanguage(), LANGUAGE_CODES) : null,
+  );
+  private readonly secondTexts = signal<Readonly<Record<string, string>>>({});
+  protected readonly readAloudShown = computed(() => this.reader.tag() !== null);
+  protected readonly readingAloud = computed(() => this.reader.reading().playing);
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.followAppLanguage(destroyRef);
+    this.attachReader(destroyRef);
+    this.loadSecondTexts();
+  }
+
+  /** The voice and the second texts follow the app's language; a change of language stops a reading. */
+  private followAppLanguage(destroyRef: DestroyRef): void {
+    void this.reader.useLanguage(this.appLanguage());
+    const sub = this.translate.onLangChange.subscribe(({ lang }) => {
+      this.reader.dispatch({ type: 'language' });
+      this.appLanguage.set(lang);
+      void this.reader.useLanguage(lang);
+    });
+    destroyRef.onDestroy(() => sub.unsubscribe());
+  }
+
+  /** Hands the slides to the reader, and stops it when the screen is left or covered or the app goes away. */
+  private attachReader(destroyRef: DestroyRef): void {
+    const onOverlay = () => this.reader.dispatch({ type: 'dialog' });
+    const onLeave = () => this.reader.dispatch({ type: 'leave' });
+    for (const name of OVERLAY_EVENTS) document.addEventListener(name, onOverlay);
+    let page: HTMLElement | null = null;
+    afterNextRender(() => {
+      const deck = this.deck();
+      this.reader.attach({
+        slide: (i) => this.slideElements()[i],
+        get length() {
+          return deck.length;
+        },
+        slideTo: (i) => deck.slideTo(i),
+      });
+      page = this.host.nativeElement.closest('.ion-page');
+      page?.addEventListener('ionViewWillLeave', onLeave);
+    });
+    // Notices reach the handler after the screen is gone too; only a live deck acts on them.
+    const live = { reader: this.reader as DeckReader | null };
+    void inject(AppLifecycle).onStateChange((active) => {
+      if (!active) live.reader?.dispatch({ type: 'background' });
+    });
+    destroyRef.onDestroy(() => {
+      live.reader = null;
+      for (const name of OVERLAY_EVENTS) document.removeEventListener(name, onOverlay);
+      page?.removeEventListener('ionViewWillLeave', onLeave);
+      onLeave();
+    });
+  }
+
+  private loadSecondTexts(): void {
+    effect(() => {
+      const second = this.secondLanguage();
+      const keys = this.secondKeys();
+      this.secondTexts.set({});
+      if (!second) return;
+      void this.cardTexts.lookup(second.code, keys).then((texts) => {
+        if (this.secondLanguage()?.code === second.code) this.secondTexts.set(texts);
+      });
+    });
+  }
+
+  /** A text in the second language, once its file has loaded. */
+  second(key: string): string | undefined {
+    return this.secondTexts()[key];
+  }
+
+  protected chooseSecondLanguage(code: unknown): void {
+    const value = typeof code === 'string' && LANGUAGE_CODES.includes(code) ? code : null;
+    this.stored.writeText(AppKeys.secondLanguage, value);
+    this.storedSecond.set(value);
+  }
+
+  protected toggleReading(): void {
+    this.reader.toggle(this.deck().activeIndex);
+  }
+
   slideDidChange(): void {
     const deck = this.deck();
     const { width, background } = progressFor(deck.activeIndex, deck.length);
     this.incrementConvoWidth.set(width);
     this.incrementConvoBackground.set(background);
     this.slides = deck;
+    this.reader.dispatch({ type: 'pageShown', page: deck.activeIndex });
   }
 
   async showVerse(book: string, reference: string, verse: string): Promise<void> {
+    this.reader.dispatch({ type: 'dialog' });
     const refKey = referenceKey(verse);
     const keys = [book, verse, 'close', ...(refKey ? [refKey] : [])];
-    const texts = (await firstValueFrom(this.translate.get(keys))) as Record<string, string>;
+    const second = this.secondLanguage();
+    const [texts, other] = await Promise.all([
+      firstValueFrom(this.translate.get(keys)) as Promise<Record<string, string>>,
+      second ? this.cardTexts.lookup(second.code, keys) : Promise.resolve(null),
+    ]);
+    const heading = (t: Record<string, string>) => `${t[book]} ${refKey ? t[refKey] : reference}`;
+    const classes = [
+      'verse-alert',
+      ...(this.isLanguageReadReverse() ? ['backwards-text'] : []),
+      ...(other ? ['two-languages'] : []),
+    ];
     const alert = await this.alertCtrl.create({
       mode: 'md',
-      header: `${texts[book]} ${refKey ? texts[refKey] : reference}`,
-      message: texts[verse],
-      cssClass: this.isLanguageReadReverse() ? 'verse-alert backwards-text' : 'verse-alert',
+      header: heading(texts),
+      // Each paragraph takes its own direction (see .two-languages).
+      message: other ? `${texts[verse]}\n\n${heading(other)}\n${other[verse]}` : texts[verse],
+      cssClass: classes.join(' '),
       buttons: [{ text: texts['close']!, role: 'cancel' }],
     });
     await alert.present();
@@ -96,9 +233,16 @@ export class StoryDeckComponent {
   }
 
   async openLanguages(): Promise<void> {
+    this.reader.dispatch({ type: 'dialog' });
     const modal = await presentLanguages(this.injector);
     await modal.onDidDismiss();
     this.language.set(this.translate.getCurrentLang() ?? this.language());
+  }
+
+  private slideElements(): HTMLElement[] {
+    return Array.from(
+      this.host.nativeElement.querySelectorAll<HTMLElement>('.story-swiper > .swiper-wrapper > .swiper-slide'),
+    );
   }
 
   /** Opens another screen as the new root. */
