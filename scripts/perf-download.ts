@@ -84,11 +84,14 @@ function markDownload(): void {
       marks['listed'] ??= performance.now();
     }
   }).observe(document, { subtree: true, childList: true });
-  // The renderer's own figure, as a page sees it (precise with --enable-precise-memory-info).
-  const memory = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
-  const sampler = { peak: 0, baseline: 0, start: () => void (sampler.peak = sampler.baseline = memory()) };
+  // The renderer's own figure, as a page sees it (precise with --enable-precise-memory-info). No named functions
+  // here: the script runs in the page as written.
+  const sampler = { peak: 0, baseline: 0, on: false };
   (globalThis as unknown as { memorySampler: typeof sampler }).memorySampler = sampler;
-  setInterval(() => (sampler.peak = Math.max(sampler.peak, memory())), 200);
+  setInterval(() => {
+    const used = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+    if (sampler.on) sampler.peak = Math.max(sampler.peak, used);
+  }, 200);
 }
 
 interface BrowserRun {
@@ -111,7 +114,12 @@ async function browserOnce(page: Page, cdp: CDPSession, base: string): Promise<B
   await cdp.send('HeapProfiler.collectGarbage');
   const baseline = await heapUsed(cdp);
   let peak = baseline;
-  await page.evaluate(() => (globalThis as unknown as { memorySampler: { start: () => void } }).memorySampler.start());
+  await page.evaluate(() => {
+    const m = (globalThis as unknown as { memorySampler: { peak: number; baseline: number; on: boolean } })
+      .memorySampler;
+    m.baseline = m.peak = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+    m.on = true;
+  });
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
@@ -136,10 +144,9 @@ async function browserOnce(page: Page, cdp: CDPSession, base: string): Promise<B
       marks: (globalThis as unknown as { perfMarks: Record<string, number> }).perfMarks,
       responseEnd: film?.responseEnd ?? NaN,
       bytes: (await (await dir.getFileHandle('lumora_fr_sd.mp4')).getFile()).size,
-      rendererGrowth: (() => {
-        const m = (globalThis as unknown as { memorySampler: { peak: number; baseline: number } }).memorySampler;
-        return m.peak - m.baseline;
-      })(),
+      rendererGrowth:
+        (globalThis as unknown as { memorySampler: { peak: number } }).memorySampler.peak -
+        (globalThis as unknown as { memorySampler: { baseline: number } }).memorySampler.baseline,
     };
   });
   const since = (t: number | undefined) => ((t ?? NaN) - marks['tap']!) / 1000;

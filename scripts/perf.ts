@@ -234,7 +234,11 @@ async function main(): Promise<void> {
         const chrome = await launchChrome(chromePort);
         try {
           if (c.start === 'returning') await prime(chromePort, new URL(c.url).origin, c.url);
-          const f = await lighthouse(c.url, chromePort, c.start === 'returning');
+          const f = await lighthouse(c.url, chromePort, c.start === 'returning').catch((e: Error) => {
+            // Lighthouse now and then loses its trace on a loaded machine; that run is done again once.
+            console.log(`  (run again: ${e.message.split('\n')[0]})`);
+            return lighthouse(c.url, chromePort, c.start === 'returning');
+          });
           runs.get(c)!.push(f);
           console.log(
             `  round ${i + 1}, ${c.app}, ${c.start} start, ${c.screen}: score ${f.score}, FCP ${s(f.fcp)} s, ` +
