@@ -33,17 +33,19 @@ function expectSameBox(actual: Box, expected: Box): void {
   for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(actual[k] - expected[k]), k).toBeLessThan(1);
 }
 
-const sizes = [
-  { width: 360, height: 640 },
-  { width: 820, height: 1180 },
-  { width: 1280, height: 800 },
+const cases = [
+  { width: 360, height: 640, lang: 'en' },
+  { width: 360, height: 640, lang: 'ar' },
+  { width: 820, height: 1180, lang: 'hi' },
+  { width: 1280, height: 800, lang: 'en' },
 ];
 
 test.describe('launch screen', () => {
-  for (const size of sizes) {
-    test(`on Start shows the logo where Start shows it, ${size.width}×${size.height}`, async ({ page }) => {
+  for (const { lang, ...size } of cases) {
+    const where = `${size.width}×${size.height}, ${lang}`;
+    test(`on Start shows the logo where Start shows it, ${where}`, async ({ page }) => {
       await page.setViewportSize(size);
-      await seedStorage(page, { 'ngStorage-lang': 'en' });
+      await seedStorage(page, { 'ngStorage-lang': lang });
       const go = await holdApp(page, '/start');
       const logo = page.locator('#launch .launch-logo');
       await expect(logo).toBeVisible();
@@ -55,11 +57,9 @@ test.describe('launch screen', () => {
       expectSameBox(await box(page, 'app-start .logo'), launched);
     });
 
-    test(`on Read shows the first slide's picture where Read shows it, ${size.width}×${size.height}`, async ({
-      page,
-    }) => {
+    test(`on Read shows the first slide's picture where Read shows it, ${where}`, async ({ page }) => {
       await page.setViewportSize(size);
-      await seedStorage(page, { 'ngStorage-lang': 'en' });
+      await seedStorage(page, { 'ngStorage-lang': lang });
       const go = await holdApp(page, '/read');
       await expect(page.locator('#launch .launch-slide')).toBeVisible();
       // Nothing whose place hangs on the text: the logo and the words come with the screen.
@@ -78,6 +78,20 @@ test.describe('launch screen', () => {
       );
     });
   }
+
+  test('on a wide screen in a right-to-left language shows nothing that could stand on the wrong side', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await seedStorage(page, { 'ngStorage-lang': 'fa' });
+    for (const url of ['/start', '/read']) {
+      const go = await holdApp(page, url);
+      await expect(page.locator('html')).toHaveAttribute('data-launch-side', 'rtl');
+      await expect(page.locator('#launch > *').locator('visible=true')).toHaveCount(0);
+      await go();
+      await expect(page.locator('#launch')).toHaveCount(0);
+    }
+  });
 
   test('on other screens shows no logo and no picture, and an unknown address launches as Start', async ({ page }) => {
     await seedStorage(page, { 'ngStorage-lang': 'en' });
