@@ -29,6 +29,11 @@ async function box(page: Page, selector: string): Promise<Box> {
   return b!;
 }
 
+/** The top layer of an element's background, as a path under assets/. */
+function firstPicture(e: Element): string | undefined {
+  return /^url\("[^"]*\/assets\/([^"]+)"\)/.exec(getComputedStyle(e).backgroundImage)?.[1];
+}
+
 function expectSameBox(actual: Box, expected: Box): void {
   for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(actual[k] - expected[k]), k).toBeLessThan(1);
 }
@@ -65,17 +70,14 @@ test.describe('launch screen', () => {
       // Nothing whose place hangs on the text: the logo and the words come with the screen.
       await expect(page.locator('#launch .launch-logo')).toBeHidden();
       const launched = await box(page, '#launch .launch-slide');
-      const picture = await page
-        .locator('#launch .launch-slide')
-        .evaluate((e) => getComputedStyle(e).backgroundImage.replace(/^.*\/assets\//, ''));
+      const picture = await page.locator('#launch .launch-slide').evaluate(firstPicture);
+      expect(picture).toBe('img/read/intro.jpg');
       await go();
       const slide = visible(page, '.swiper-slide.intro');
       await expect(slide).toBeVisible();
       await expect(page.locator('#launch')).toHaveCount(0);
       expectSameBox((await slide.boundingBox())!, launched);
-      expect(await slide.evaluate((e) => getComputedStyle(e).backgroundImage.replace(/^.*\/assets\//, ''))).toBe(
-        picture,
-      );
+      expect(await slide.evaluate(firstPicture)).toBe(picture);
     });
   }
 
