@@ -1,7 +1,8 @@
 /**
  * Builds the production app into a temporary folder of its own and prints what a first start fetches, JavaScript and
- * CSS, as the service sends it (brotli): up to the first screen shown, and what follows
- * while it settles. Also which initial chunks hold a screen or dialog.
+ * CSS, as the service sends it (brotli): up to the first screen shown, and what follows while it settles (which
+ * varies a little with timing). Then the same counted from the build itself: main, the styles, the first screen's
+ * chunk and everything they import statically, brotli-compressed. Also which initial chunks hold a screen or dialog.
  *   npx tsx scripts/size.ts [--from <a build made with --stats-json>] [--screen read]
  */
 import { execFileSync } from 'node:child_process';
@@ -90,23 +91,35 @@ async function main(): Promise<void> {
     fetched.filter((f) => f.early),
     'sent',
   );
-  console.log(
-    `initial transfer (JS + CSS): ${kb(initial)} (limit ${LIMIT_KB} kB${initial > LIMIT_KB * 1024 ? ', OVER' : ''})`,
-  );
+  console.log(`initial transfer (JS + CSS), as fetched: ${kb(initial)}`);
 
-  // The build's own initial set: what main imports statically, and the global styles.
+  // The same, counted from the build: main and the styles, the first screen's chunk, and all they import statically.
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
   const named = [...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
   const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as {
     outputs: Record<string, { inputs: Record<string, unknown>; imports?: { path: string; kind: string }[] }>;
   };
   const byName = new Map(Object.entries(stats.outputs).map(([f, o]) => [f.replace(/^.*\//, ''), o]));
-  const initialSet = new Set(named);
-  for (const name of initialSet) {
-    for (const i of byName.get(name)?.imports ?? []) if (i.kind === 'import-statement') initialSet.add(i.path);
-  }
-  const brotli = [...initialSet].reduce((n, f) => n + brotliCompressSync(readFileSync(join(dir, f))).length, 0);
-  console.log(`the build's initial chunks (main's static imports and the styles): ${kb(brotli)} brotli`);
+  const closure = (roots: string[]) => {
+    const set = new Set(roots);
+    for (const name of set) {
+      for (const i of byName.get(name)?.imports ?? []) if (i.kind === 'import-statement') set.add(i.path);
+    }
+    return set;
+  };
+  const initialSet = closure(named);
+  const screenChunk = [...byName].find(([, o]) =>
+    Object.keys(o.inputs).some((i) => i.endsWith(`src/app/pages/${screen}/${screen}.module.ts`)),
+  )?.[0];
+  const needed = closure([...initialSet, ...(screenChunk ? [screenChunk] : [])]);
+  const brotli = (files: Set<string>) =>
+    [...files].reduce((n, f) => n + brotliCompressSync(readFileSync(join(dir, f))).length, 0);
+  const neededBytes = brotli(needed);
+  console.log(
+    `initial transfer (JS + CSS), from the build: ${kb(neededBytes)} brotli ` +
+      `(limit ${LIMIT_KB} kB${neededBytes > LIMIT_KB * 1024 ? ', OVER' : ''}): the initial chunks ` +
+      `${kb(brotli(initialSet))}, with /${screen}'s chunk and its imports`,
+  );
 
   // Which initial chunk holds a screen or dialog, if any.
   const leaks: string[] = [];
