@@ -258,10 +258,10 @@ async function main(): Promise<void> {
       '(goals: first start score >= 95 and above the bare shell, LCP <= 2.0 s, TBT <= 100 ms; returning start >= 97)',
   );
   console.log(
-    `| ${'app'.padEnd(width)} | start     | screen     | score        | FCP s             | LCP s             | TBT ms        | first screen s    |`,
+    `| ${'app'.padEnd(width)} | start     | screen     | score        | FCP s             | LCP s             | TBT ms            | first screen s    |`,
   );
   console.log(
-    `|${'-'.repeat(width + 2)}|-----------|------------|--------------|-------------------|-------------------|---------------|-------------------|`,
+    `|${'-'.repeat(width + 2)}|-----------|------------|--------------|-------------------|-------------------|-------------------|-------------------|`,
   );
   for (const c of chosen) {
     const r = runs.get(c)!;
