@@ -266,26 +266,29 @@ async function main(): Promise<void> {
   for (const c of chosen) {
     const r = runs.get(c)!;
     if (r.length === 0) continue;
-    console.log(
-      `| ${c.app.padEnd(width)} | ${c.start.padEnd(9)} | ${c.screen.padEnd(10)} | ${spread(
+    const cells = [
+      spread(
         r.map((x) => x.score),
         String,
-      ).padEnd(12)} | ` +
-        `${spread(
-          r.map((x) => x.fcp),
-          s,
-        ).padEnd(17)} | ${spread(
-          r.map((x) => x.lcp),
-          s,
-        ).padEnd(17)} | ` +
-        `${spread(
-          r.map((x) => x.tbt),
-          ms,
-        ).padEnd(13)} | ${spread(
-          r.map((x) => x.screen),
-          s,
-        ).padEnd(17)} |`,
-    );
+      ).padEnd(12),
+      spread(
+        r.map((x) => x.fcp),
+        s,
+      ).padEnd(17),
+      spread(
+        r.map((x) => x.lcp),
+        s,
+      ).padEnd(17),
+      spread(
+        r.map((x) => x.tbt),
+        ms,
+      ).padEnd(17),
+      spread(
+        r.map((x) => x.screen),
+        s,
+      ).padEnd(17),
+    ];
+    console.log(`| ${c.app.padEnd(width)} | ${c.start.padEnd(9)} | ${c.screen.padEnd(10)} | ${cells.join(' | ')} |`);
   }
 }
 
