@@ -1,9 +1,12 @@
 // Film download through the web path, against curl: npm run perf:download
-// Makes a 100 MB sample film, serves it from the dev service, downloads it in Chromium through the film manager
-// and prints the throughput beside curl's for the same file, and the page's JS heap growth meanwhile.
+// Makes a 100 MB sample film, serves it from the dev service paced to LINK_RATE (PERF_LINK_MIBS, default 20 MiB/s;
+// 0 for no pacing), downloads it in Chromium through the film manager and prints the throughput beside curl's for
+// the same file from the same paced host, and the page's memory growth meanwhile: the renderer's
+// (performance.memory.usedJSHeapSize, sampled in the page every 200 ms) and V8's heap (over the debugging protocol).
 // The browser's times run on the page's clock from the tap: to the film stored under its name (the app's
 // "download complete" line), to the last byte of the response, and to the film's row in the list.
-// Needs the development build in www/ (the npm script builds it) and Chromium (/usr/bin/chromium or CHROME_PATH).
+// Needs the development build in www/ (the npm script builds it; PERF_WWW names another) and Chromium
+// (/usr/bin/chromium or CHROME_PATH).
 
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -13,12 +16,15 @@ import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { REPO_ROOT } from '../server/config';
+import { RATE_HEADER } from '../server/video-host';
 import { FILMS, downloadTail } from '../src/app/config/films';
 import type {} from '../src/app/shell/dev-hooks.development';
 
 const FILM_BYTES = 100 * 1024 * 1024;
 const RUNS = Number(process.env['PERF_RUNS'] ?? 3);
 const MB = 1024 * 1024;
+const LINK_RATE = Number(process.env['PERF_LINK_MIBS'] ?? 20) * MB;
+const pacing: Record<string, string> = LINK_RATE > 0 ? { [RATE_HEADER]: String(Math.round(LINK_RATE)) } : {};
 
 /** A copy of the sample films with French SD padded to 100 MB by a trailing "free" box (still a valid MP4). */
 function makeFilms(): string {
@@ -52,6 +58,7 @@ async function curlOnce(url: string): Promise<{ bytes: number; seconds: number }
     '/dev/null',
     '-w',
     '%{size_download} %{time_total}',
+    ...Object.entries(pacing).flatMap(([k, v]) => ['-H', `${k}: ${v}`]),
     url,
   ]);
   const [bytes, seconds] = stdout.trim().split(' ').map(Number);
@@ -77,6 +84,14 @@ function markDownload(): void {
       marks['listed'] ??= performance.now();
     }
   }).observe(document, { subtree: true, childList: true });
+  // The renderer's own figure, as a page sees it (precise with --enable-precise-memory-info). No named functions
+  // here: the script runs in the page as written.
+  const sampler = { peak: 0, baseline: 0, on: false };
+  (globalThis as unknown as { memorySampler: typeof sampler }).memorySampler = sampler;
+  setInterval(() => {
+    const used = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+    if (sampler.on) sampler.peak = Math.max(sampler.peak, used);
+  }, 200);
 }
 
 interface BrowserRun {
@@ -87,6 +102,8 @@ interface BrowserRun {
   bytes: number;
   heapGrowth: number;
   heapAfter: number;
+  /** Peak growth of performance.memory.usedJSHeapSize during the download. */
+  rendererGrowth: number;
 }
 
 async function browserOnce(page: Page, cdp: CDPSession, base: string): Promise<BrowserRun> {
@@ -97,6 +114,12 @@ async function browserOnce(page: Page, cdp: CDPSession, base: string): Promise<B
   await cdp.send('HeapProfiler.collectGarbage');
   const baseline = await heapUsed(cdp);
   let peak = baseline;
+  await page.evaluate(() => {
+    const m = (globalThis as unknown as { memorySampler: { peak: number; baseline: number; on: boolean } })
+      .memorySampler;
+    m.baseline = m.peak = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+    m.on = true;
+  });
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
@@ -110,7 +133,7 @@ async function browserOnce(page: Page, cdp: CDPSession, base: string): Promise<B
   await sampler;
   await cdp.send('HeapProfiler.collectGarbage');
   const heapAfter = (await heapUsed(cdp)) - baseline;
-  const { marks, responseEnd, bytes } = await page.evaluate(async () => {
+  const { marks, responseEnd, bytes, rendererGrowth } = await page.evaluate(async () => {
     let dir = await navigator.storage.getDirectory();
     for (const part of ['orvanta', 'videos']) dir = await dir.getDirectoryHandle(part);
     const film = performance
@@ -121,6 +144,9 @@ async function browserOnce(page: Page, cdp: CDPSession, base: string): Promise<B
       marks: (globalThis as unknown as { perfMarks: Record<string, number> }).perfMarks,
       responseEnd: film?.responseEnd ?? NaN,
       bytes: (await (await dir.getFileHandle('lumora_fr_sd.mp4')).getFile()).size,
+      rendererGrowth:
+        (globalThis as unknown as { memorySampler: { peak: number } }).memorySampler.peak -
+        (globalThis as unknown as { memorySampler: { baseline: number } }).memorySampler.baseline,
     };
   });
   const since = (t: number | undefined) => ((t ?? NaN) - marks['tap']!) / 1000;
@@ -131,6 +157,7 @@ async function browserOnce(page: Page, cdp: CDPSession, base: string): Promise<B
     bytes,
     heapGrowth: peak - baseline,
     heapAfter,
+    rendererGrowth,
   };
 }
 
@@ -138,20 +165,29 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const fmt = (n: number, digits = 1) => n.toFixed(digits);
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(REPO_ROOT, 'www', 'index.html'))) {
-    throw new Error('no development build in www/: run "npx ng build --configuration development" first');
+  const wwwDir = path.resolve(process.env['PERF_WWW'] ?? path.join(REPO_ROOT, 'www'));
+  if (!fs.existsSync(path.join(wwwDir, 'index.html'))) {
+    throw new Error(`no development build in ${wwwDir}: run "npx ng build --configuration development" first`);
   }
   const filmsDir = makeFilms();
-  const app = buildApp({ filmsDir, dbPath: ':memory:', log: false });
+  const app = buildApp({ filmsDir, wwwDir, dbPath: ':memory:', log: false, testSwitches: LINK_RATE > 0 });
   const browser = await chromium.launch({
     executablePath: chromePath(),
-    args: ['--no-sandbox', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--no-sandbox',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--enable-precise-memory-info',
+    ],
   });
   try {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const base = address.replace('127.0.0.1', 'localhost');
     const url = `${base}/external/${downloadTail(FILMS['fr']!, 'sd')}`;
-    console.log(`film: ${fmt(FILM_BYTES / MB, 0)} MiB, ${RUNS} runs each, dev service at ${base}`);
+    console.log(
+      `film: ${fmt(FILM_BYTES / MB, 0)} MiB, ${RUNS} runs each, dev service at ${base}, ` +
+        (LINK_RATE > 0 ? `link paced to ${fmt(LINK_RATE / MB, 0)} MiB/s` : 'link not paced'),
+    );
 
     const curl: number[] = [];
     const web: number[] = [];
@@ -159,12 +195,13 @@ async function main(): Promise<void> {
     const listed: number[] = [];
     const growth: number[] = [];
     const after: number[] = [];
+    const renderer: number[] = [];
     // Turn about, so that both see the same load on a shared machine.
     for (let i = 0; i < RUNS; i++) {
       const c = await curlOnce(url);
       if (c.bytes !== FILM_BYTES) throw new Error(`curl got ${c.bytes} bytes`);
       curl.push(c.bytes / MB / c.seconds);
-      const context = await browser.newContext();
+      const context = await browser.newContext({ extraHTTPHeaders: pacing });
       await context.addInitScript(() => localStorage.setItem('CapacitorStorage.ngStorage-lang', 'en'));
       await context.addInitScript(markDownload);
       const page = await context.newPage();
@@ -176,6 +213,7 @@ async function main(): Promise<void> {
       listed.push(r.bytes / MB / r.listed);
       growth.push(r.heapGrowth / MB);
       after.push(r.heapAfter / MB);
+      renderer.push(r.rendererGrowth / MB);
       await context.close();
     }
 
@@ -192,7 +230,11 @@ async function main(): Promise<void> {
     );
     console.log(`ratio:    ${fmt(ratio, 2)} of curl (goal: at least 0.90)`);
     console.log(
-      `JS heap:  peak growth ${growth.map((x) => fmt(x)).join(', ')} MiB (max ${fmt(Math.max(...growth))}, goal: under 20); ` +
+      `renderer: peak growth ${renderer.map((x) => fmt(x)).join(', ')} MiB (max ${fmt(Math.max(...renderer))}, ` +
+        'goal: under 20), performance.memory.usedJSHeapSize every 200 ms',
+    );
+    console.log(
+      `V8 heap:  peak growth ${growth.map((x) => fmt(x)).join(', ')} MiB (max ${fmt(Math.max(...growth))}, goal: under 20); ` +
         `after GC ${after.map((x) => fmt(x)).join(', ')} MiB`,
     );
   } finally {

@@ -1,9 +1,12 @@
 /**
- * Lighthouse mobile figures (score, FCP, LCP, TBT), each the median of several runs, for Lumora's production build and
- * for a bare Ionic shell (scripts/bare-shell) built in the same run: on a first start (empty storage) and a returning
- * start (language chosen, service worker and caches warm), on the Start and Read screens.
- *   npm run perf [-- --runs 3] [--no-build] [--only 'Lumora first']
- * Ports: PERF_PORT (default 8418) and the two above it. Prints numbers only; asserts nothing.
+ * Lighthouse mobile figures (score, FCP, LCP, TBT), medians with their ranges, for Lumora's production build and for a
+ * bare Ionic shell (scripts/bare-shell) built in the same run: on a first start (empty storage) and a returning start
+ * (language chosen, service worker and caches warm), on the Start and Read screens. The builds take turns run by run,
+ * so that all of them see the same load on a shared machine.
+ *   npm run perf [-- --runs 5] [--no-build] [--only first] [--against name=<built browser folder>]...
+ * --against measures other builds (an unchanged one, one lever each) in the same turns.
+ * "first screen" is the app's own mark of the routed screen's first render, as observed (not simulated).
+ * Ports: PERF_PORT (default 8418) and the ones above it. Prints numbers only; asserts nothing.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,10 +16,10 @@ import { chromium } from '@playwright/test';
 import { buildApp } from '../server/app';
 import { REPO_ROOT } from '../server/config';
 
-const RUNS = Number(arg('--runs') ?? 3);
+const RUNS = Number(arg('--runs') ?? 5);
 const BASE_PORT = Number(process.env['PERF_PORT'] ?? 8418);
 const CHROME = process.env['CHROME_PATH'] || '/usr/bin/chromium';
-const OUT = path.join(os.tmpdir(), 'lumora-perf');
+const OUT = path.join(os.tmpdir(), `lumora-perf-${BASE_PORT}`);
 const root = typeof process.getuid === 'function' && process.getuid() === 0;
 
 function arg(name: string): string | undefined {
@@ -24,15 +27,21 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+function args(name: string): string[] {
+  return process.argv.flatMap((a, i) => (a === name && process.argv[i + 1] ? [process.argv[i + 1]!] : []));
+}
+
 interface Figures {
   score: number;
   fcp: number;
   lcp: number;
   tbt: number;
+  /** The first screen's own render mark, observed; NaN where the page sets none. */
+  screen: number;
 }
 
 interface Case {
-  app: 'Lumora' | 'bare shell';
+  app: string;
   start: 'first' | 'returning';
   screen: string;
   url: string;
@@ -167,59 +176,120 @@ function lighthouse(url: string, chromePort: number, keepStorage: boolean): Prom
         fcp: a['first-contentful-paint'].numericValue,
         lcp: a['largest-contentful-paint'].numericValue,
         tbt: a['total-blocking-time'].numericValue,
+        screen:
+          (a['user-timings']?.details?.items as { name: string; startTime: number }[] | undefined)?.find(
+            (m) => m.name === 'lumora:first-screen',
+          )?.startTime ?? NaN,
       });
     });
   });
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const s = (ms: number) => (Number.isNaN(ms) ? '-' : `${(ms / 1000).toFixed(2)}`);
+const ms = (x: number) => `${Math.round(x)}`;
+
+/** The median and the range, as "1.81 (1.79–1.90)". */
+function spread(xs: number[], f: (x: number) => string): string {
+  const known = xs.filter((x) => !Number.isNaN(x));
+  if (known.length === 0) return '-';
+  const lo = Math.min(...known);
+  const hi = Math.max(...known);
+  return lo === hi ? f(lo) : `${f(median(known))} (${f(lo)}–${f(hi)})`;
+}
 
 async function main(): Promise<void> {
   fs.mkdirSync(OUT, { recursive: true });
   if (!process.argv.includes('--no-build')) build();
-  const lumora = await serve(path.join(OUT, 'app', 'browser'), BASE_PORT);
-  const bare = await serve(path.join(OUT, 'bare', 'browser'), BASE_PORT + 1);
+  const apps: { name: string; dir: string; bare: boolean }[] = [
+    { name: 'Lumora', dir: path.join(OUT, 'app', 'browser'), bare: false },
+    ...args('--against').map((a) => {
+      const [name, dir] = a.split('=');
+      if (!name || !dir) throw new Error(`--against wants name=<folder>, not ${a}`);
+      return { name, dir: path.resolve(dir), bare: false };
+    }),
+    { name: 'bare shell', dir: path.join(OUT, 'bare', 'browser'), bare: true },
+  ];
+  const servers = await Promise.all(apps.map((a, i) => serve(a.dir, BASE_PORT + 1 + i)));
+  const chromePort = BASE_PORT;
   const cases: Case[] = [];
   for (const start of ['first', 'returning'] as const) {
     for (const screen of ['start', 'read']) {
-      cases.push({ app: 'Lumora', start, screen, url: `${lumora.origin}/${screen}` });
+      apps.forEach((a, i) => {
+        if (!a.bare) cases.push({ app: a.name, start, screen, url: `${servers[i]!.origin}/${screen}` });
+      });
     }
-    cases.push({ app: 'bare shell', start, screen: 'empty page', url: `${bare.origin}/` });
+    apps.forEach((a, i) => {
+      if (a.bare) cases.push({ app: a.name, start, screen: 'empty page', url: `${servers[i]!.origin}/` });
+    });
   }
   const only = arg('--only');
-  const rows: string[] = [];
+  const chosen = cases.filter((c) => !only || `${c.app} ${c.start} ${c.screen}`.includes(only));
+  const runs = new Map<Case, Figures[]>(chosen.map((c) => [c, []]));
   try {
-    for (const c of cases.filter((c) => !only || `${c.app} ${c.start} ${c.screen}`.includes(only))) {
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) {
+    // Round by round, every case once per round.
+    for (let i = 0; i < RUNS; i++) {
+      for (const c of chosen) {
         // A fresh browser each run: nothing of an earlier run but what `prime` leaves on purpose.
-        const chrome = await launchChrome(BASE_PORT + 2);
+        const chrome = await launchChrome(chromePort);
         try {
-          if (c.start === 'returning') await prime(BASE_PORT + 2, new URL(c.url).origin, c.url);
-          const f = await lighthouse(c.url, BASE_PORT + 2, c.start === 'returning');
-          runs.push(f);
+          if (c.start === 'returning') await prime(chromePort, new URL(c.url).origin, c.url);
+          const f = await lighthouse(c.url, chromePort, c.start === 'returning').catch((e: Error) => {
+            // Lighthouse now and then loses its trace on a loaded machine; that run is done again once.
+            console.log(`  (run again: ${e.message.split('\n')[0]})`);
+            return lighthouse(c.url, chromePort, c.start === 'returning');
+          });
+          runs.get(c)!.push(f);
           console.log(
-            `  ${c.app}, ${c.start} start, ${c.screen}, run ${i + 1}: score ${f.score}, FCP ${s(f.fcp)}, LCP ${s(f.lcp)}, TBT ${Math.round(f.tbt)} ms`,
+            `  round ${i + 1}, ${c.app}, ${c.start} start, ${c.screen}: score ${f.score}, FCP ${s(f.fcp)} s, ` +
+              `LCP ${s(f.lcp)} s, TBT ${ms(f.tbt)} ms, first screen ${s(f.screen)} s`,
           );
         } finally {
           await chrome.stop();
         }
       }
-      rows.push(
-        `| ${c.app.padEnd(10)} | ${c.start.padEnd(9)} | ${c.screen.padEnd(10)} | ${String(median(runs.map((r) => r.score))).padStart(5)} | ` +
-          `${s(median(runs.map((r) => r.fcp))).padStart(7)} | ${s(median(runs.map((r) => r.lcp))).padStart(7)} | ` +
-          `${`${Math.round(median(runs.map((r) => r.tbt)))} ms`.padStart(7)} |`,
-      );
     }
   } finally {
-    await lumora.close();
-    await bare.close();
+    await Promise.all(servers.map((x) => x.close()));
   }
-  console.log(`\nLighthouse mobile, median of ${RUNS} (goals: score >= 95, TBT < 100 ms, LCP < 2.0 s)`);
-  console.log('| app        | start     | screen     | score |     FCP |     LCP |     TBT |');
-  console.log('|------------|-----------|------------|-------|---------|---------|---------|');
-  for (const r of rows) console.log(r);
+  const width = Math.max(10, ...chosen.map((c) => c.app.length));
+  console.log(
+    `\nLighthouse mobile, median of ${RUNS} (range), builds in turn in the same run ` +
+      '(goals: first start score >= 95 and above the bare shell, LCP <= 2.0 s, TBT <= 100 ms; returning start >= 97)',
+  );
+  console.log(
+    `| ${'app'.padEnd(width)} | start     | screen     | score        | FCP s             | LCP s             | TBT ms            | first screen s    |`,
+  );
+  console.log(
+    `|${'-'.repeat(width + 2)}|-----------|------------|--------------|-------------------|-------------------|-------------------|-------------------|`,
+  );
+  for (const c of chosen) {
+    const r = runs.get(c)!;
+    if (r.length === 0) continue;
+    const cells = [
+      spread(
+        r.map((x) => x.score),
+        String,
+      ).padEnd(12),
+      spread(
+        r.map((x) => x.fcp),
+        s,
+      ).padEnd(17),
+      spread(
+        r.map((x) => x.lcp),
+        s,
+      ).padEnd(17),
+      spread(
+        r.map((x) => x.tbt),
+        ms,
+      ).padEnd(17),
+      spread(
+        r.map((x) => x.screen),
+        s,
+      ).padEnd(17),
+    ];
+    console.log(`| ${c.app.padEnd(width)} | ${c.start.padEnd(9)} | ${c.screen.padEnd(10)} | ${cells.join(' | ')} |`);
+  }
 }
 
 main().catch((err: Error) => {

@@ -92,6 +92,8 @@ export class AppRoot {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     afterNextRender(() => {
       a11y.install(host);
+      // Takes the launch screen away once the first screen shows, whatever else start-up does.
+      void this.firstScreen.settled();
       void yieldToBrowser().then(() => router.initialNavigation());
     });
     this.updates.ready.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => void this.offerUpdate());

@@ -11,6 +11,7 @@ class MemFile {
     private readonly parent: MemDir,
   ) {}
   readonly kind = 'file';
+  readonly writes: number[] = [];
   async getFile() {
     return new File([this.bytes.slice()], this.name);
   }
@@ -20,6 +21,9 @@ class MemFile {
     return {
       seek: async (n: number) => void (at = n),
       write: async (data: Uint8Array) => {
+        this.writes.push(data.byteLength);
+        // The disk takes its time: a buffer given back before the write is done would be overwritten.
+        await new Promise((resolve) => setTimeout(resolve, 1));
         const next = new Uint8Array(Math.max(swap.length, at + data.length));
         next.set(swap);
         next.set(data, at);
@@ -77,22 +81,38 @@ const FILM = new TextEncoder().encode('0123456789');
 const NAME = 'lumora_fr_sd.mp4';
 const URL_ = 'http://host/external/1.sd.mp4';
 
-/** A body that sends `bytes`, then ends or breaks off (`end` runs once they have been read). */
-function body(bytes: Uint8Array, end: 'close' | 'error' | (() => unknown) = 'close') {
-  let sent = false;
-  return new ReadableStream<Uint8Array>({
-    pull(c) {
-      if (!sent) {
-        sent = true;
-        c.enqueue(bytes);
+/**
+ * A body that sends `bytes` in pieces of `piece`, then ends or breaks off (`end` runs once they have been read);
+ * a byte stream, as fetch bodies are, or a plain one.
+ */
+function body(
+  bytes: Uint8Array,
+  end: 'close' | 'error' | (() => unknown) = 'close',
+  { piece = Infinity, type }: { piece?: number; type?: 'bytes' } = {},
+) {
+  let at = 0;
+  const source = {
+    type,
+    pull(c: {
+      enqueue(chunk: Uint8Array): void;
+      close(): void;
+      error(e: unknown): void;
+      byobRequest?: { respond(n: number): void } | null;
+    }) {
+      if (at < bytes.length) {
+        // A copy, as a byte stream hands its chunks over.
+        c.enqueue(bytes.slice(at, (at += Math.min(piece, bytes.length - at))));
       } else if (end === 'close') {
         c.close();
+        // A byte stream's waiting read ends only when told that no bytes came.
+        c.byobRequest?.respond(0);
       } else {
         if (typeof end === 'function') end();
         c.error(end === 'error' ? new TypeError('network error') : new DOMException('aborted', 'AbortError'));
       }
     },
-  });
+  };
+  return new ReadableStream<Uint8Array>(source as UnderlyingDefaultSource<Uint8Array>);
 }
 
 function setUp() {
@@ -169,6 +189,34 @@ describe('WebFilmFiles.download', () => {
     expect(requests).toEqual(asked);
     expect(await text(NAME)).toBe('0123456789');
     expect(await text(`${NAME}.part`)).toBeUndefined();
+  });
+
+  it.each([
+    ['a byte stream, read into a buffer of the store', 'bytes' as const],
+    ['a plain stream', undefined],
+  ])('writes a long film from %s in whole batches, every byte in place', async (_case, type) => {
+    const { files, answers, folder } = setUp();
+    // More batches than the pool holds, in pieces that do not divide a batch.
+    const film = Uint8Array.from({ length: 11 * 1024 * 1024 + 5 }, (_, i) => (i * 7 + (i >> 12)) % 251);
+    const headers = { 'Content-Length': String(film.length) };
+    answers.push(new Response(body(film, 'close', { piece: 100_003, type }), { status: 200, headers }));
+    await files.download(URL_, NAME, {});
+    const stored = (await folder()).entries.get(NAME) as MemFile;
+    expect(stored.bytes.length).toBe(film.length);
+    expect(stored.bytes.findIndex((b, i) => b !== film[i])).toBe(-1);
+    expect(stored.writes).toEqual([...Array(5).fill(2 * 1024 * 1024), 1024 * 1024 + 5]);
+  });
+
+  it('keeps what arrived from a byte stream that breaks off', async () => {
+    const { files, answers, text } = setUp();
+    answers.push(
+      new Response(body(FILM.subarray(0, 4), 'error', { type: 'bytes' }), {
+        status: 200,
+        headers: { 'Content-Length': '10' },
+      }),
+    );
+    await expect(files.download(URL_, NAME, {})).rejects.toBeInstanceOf(Error);
+    expect(await text(`${NAME}.part`)).toBe('0123');
   });
 
   it('fails on an error status and leaves no film', async () => {

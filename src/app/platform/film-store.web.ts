@@ -17,7 +17,9 @@ export const WEB_DATA_DIRECTORY = 'file:///DATA/';
 const FOLDER_PATH = ['orvanta', 'videos'];
 const PROGRESS_EVERY_MS = 100;
 const BATCH_BYTES = 2 * 1024 * 1024;
-const QUEUED_BATCHES = 3;
+/** One batch filling while the others wait for the disk. */
+const POOL_BUFFERS = 4;
+const LANDING_BYTES = 256 * 1024;
 
 type MovableHandle = FileSystemFileHandle & { move?: (name: string) => Promise<void> };
 
@@ -220,22 +222,34 @@ export class WebFilmFiles implements FilmFiles {
     };
     report(true);
     // Few large writes: each write crosses to the browser's file service, so small ones cost throughput.
-    // A few of them may wait for the disk while reading goes on.
-    let batch = new Uint8Array(BATCH_BYTES);
+    // A few of them may wait for the disk while reading goes on. The batches come from a small pool of
+    // fixed buffers, written straight from there, and the body is read into one landing buffer where the
+    // browser can: a download makes next to no garbage however long the film.
+    const pool = new BufferPool(POOL_BUFFERS, BATCH_BYTES);
+    let batch = pool.take()!;
     let filled = 0;
     let writing: Promise<void> = Promise.resolve();
-    const queued: Promise<void>[] = [];
     const writeBatch = () => {
       if (filled === 0) return;
-      const data = batch.subarray(0, filled);
-      batch = new Uint8Array(BATCH_BYTES);
+      const full = batch;
+      const data = full.subarray(0, filled);
       filled = 0;
-      writing = writing.then(() => writable.write(data));
+      writing = writing.then(async () => {
+        await writable.write(data);
+        pool.give(full);
+      });
       // Awaited below; this only keeps an early failure from being reported as unhandled.
       writing.catch(() => undefined);
-      queued.push(writing);
     };
-    const reader = res.body.getReader();
+    /** The next free batch; while every buffer waits for the disk, reading waits for the oldest write. */
+    const nextBatch = async () => {
+      for (;;) {
+        const free = pool.take();
+        if (free) return free;
+        await Promise.race([pool.freed(), writing]);
+      }
+    };
+    const reader = new BodyReader(res.body);
     try {
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -256,9 +270,11 @@ export class WebFilmFiles implements FilmFiles {
           batch.set(bytes.subarray(at, at + n), filled);
           filled += n;
           at += n;
-          if (filled === BATCH_BYTES) writeBatch();
+          if (filled === BATCH_BYTES) {
+            writeBatch();
+            batch = await nextBatch();
+          }
         }
-        if (queued.length >= QUEUED_BATCHES) await queued.shift();
       }
       writeBatch();
       await writing;
@@ -291,6 +307,62 @@ export class WebFilmFiles implements FilmFiles {
       if (this.folderLookup === lookup) this.folderLookup = undefined;
     });
     return lookup;
+  }
+}
+
+/** Fixed buffers handed out and given back; nothing is allocated after the first ones. */
+class BufferPool {
+  private readonly free: Uint8Array<ArrayBuffer>[] = [];
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    private count: number,
+    private readonly size: number,
+  ) {}
+
+  take(): Uint8Array<ArrayBuffer> | undefined {
+    if (this.free.length > 0) return this.free.pop();
+    if (this.count === 0) return undefined;
+    this.count--;
+    return new Uint8Array(this.size);
+  }
+
+  give(buffer: Uint8Array<ArrayBuffer>): void {
+    this.free.push(new Uint8Array(buffer.buffer, 0, this.size));
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const wake of waiting) wake();
+  }
+
+  freed(): Promise<void> {
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+}
+
+/**
+ * Reads a body into one landing buffer, used over and over, where the body is a byte stream (fetch bodies are);
+ * else chunk by chunk as the stream makes them. What a read returned is only valid until the next read.
+ */
+class BodyReader {
+  private readonly byob?: ReadableStreamBYOBReader;
+  private readonly plain?: ReadableStreamDefaultReader<Uint8Array>;
+  private landing?: Uint8Array<ArrayBuffer>;
+
+  constructor(body: ReadableStream<Uint8Array>) {
+    try {
+      this.byob = body.getReader({ mode: 'byob' });
+      this.landing = new Uint8Array(LANDING_BYTES);
+    } catch {
+      this.plain = body.getReader();
+    }
+  }
+
+  async read(): Promise<ReadableStreamReadResult<Uint8Array>> {
+    if (!this.byob) return this.plain!.read();
+    const r = await this.byob.read(this.landing!);
+    // The bytes come back on the same memory, moved into a new buffer object.
+    if (r.value) this.landing = new Uint8Array(r.value.buffer as ArrayBuffer);
+    return r.done ? { done: true, value: undefined } : { done: false, value: r.value };
   }
 }
 

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, afterNextRender, inject } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, afterNextRender, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
@@ -16,11 +16,26 @@ function idle(timeout: number): Promise<void> {
   });
 }
 
-/** The moment the first screen of a start has been routed, rendered and left the main thread idle. */
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Waits until the outlet shows its page (Ionic keeps an entering page invisible until its transition has run). */
+async function pageShown(doc: Document, within: number): Promise<void> {
+  const until = performance.now() + within;
+  while (performance.now() < until) {
+    if (doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)')) return;
+    await frame();
+  }
+}
+
+/**
+ * The moment the first screen of a start has been routed, rendered and left the main thread idle. The launch screen
+ * in index.html stays until that screen shows, then goes in the same frame.
+ */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
   private readonly router = inject(Router);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly doc = inject(DOCUMENT);
   private done?: Promise<void>;
 
   settled(): Promise<void> {
@@ -36,6 +51,9 @@ export class FirstScreen {
       );
     }
     await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+    await pageShown(this.doc, 3000);
+    performance.mark?.('lumora:first-screen');
+    this.doc.getElementById('launch')?.remove();
     await idle(1500);
   }
 }
