@@ -2,7 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   EnvironmentInjector,
+  ElementRef,
   ViewEncapsulation,
+  afterEveryRender,
   computed,
   inject,
   input,
@@ -69,6 +71,11 @@ export class StoryDeckComponent {
   /** The deck, remembered at the first page change. */
   slides: SwiperDeck | undefined;
 
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterEveryRender({ write: () => fixFrameDirections(host) });
+  }
+
   slideDidChange(): void {
     const deck = this.deck();
     const { width, background } = progressFor(deck.activeIndex, deck.length);
@@ -104,5 +111,20 @@ export class StoryDeckComponent {
   /** Opens another screen as the new root. */
   openScreen(url: string): void {
     void this.navCtrl.navigateRoot(url);
+  }
+}
+
+const OWN_DIR = 'frameDir';
+
+/**
+ * The pages' frames keep their own direction whatever the document's: right to left with `backwards-text`,
+ * else left to right. A frame whose template gives it a direction keeps that.
+ */
+export function fixFrameDirections(host: HTMLElement): void {
+  for (const frame of host.querySelectorAll<HTMLElement>('.swiper-wrapper > .swiper-slide > *')) {
+    if (frame.hasAttribute('dir') && frame.dataset[OWN_DIR] === undefined) continue;
+    const dir = frame.classList.contains('backwards-text') ? 'rtl' : 'ltr';
+    if (frame.dir !== dir) frame.dir = dir;
+    frame.dataset[OWN_DIR] = '';
   }
 }
