@@ -32,6 +32,7 @@ describe('UserRefresh', () => {
 
   it.each<[string, Record<string, string>, boolean, (key: string) => Promise<unknown>, number, string]>([
     ['signed out', { 'ngStorage-key': 'null' }, true, async () => FRESH, 0, ''],
+    ['a key without a record', { 'ngStorage-key': 'k1', 'ngStorage-data': 'null' }, true, async () => FRESH, 0, ''],
     ['offline', { 'ngStorage-key': 'k1' }, false, async () => FRESH, 0, ''],
     [
       'a refused key',
@@ -64,7 +65,7 @@ describe('UserRefresh', () => {
     if (!online) fakes.network.status = { connected: false, connectionType: 'none' };
     expect(await refresh.refresh()).toBe(false);
     expect(asked).toHaveLength(asks);
-    expect(state.readText(StoredKeys.data)).toBe(OLD);
+    expect(state.readText(StoredKeys.data)).toBe(stored['ngStorage-data'] ?? OLD);
     expect(fakes.logger.lines.map((l) => l.level)).toEqual(level ? [level] : []);
     expect(JSON.stringify(fakes.logger.lines)).not.toContain('k1');
   });

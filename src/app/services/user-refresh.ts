@@ -14,12 +14,12 @@ export class UserRefresh {
   private readonly logger = inject(Logger);
 
   /**
-   * Resolves true once a new record is stored. Signed out, offline, or on any failure it resolves false and the
-   * stored record stays as it was.
+   * Resolves true once a new record is stored. Signed out (no key, or no record to refresh), offline, or on any
+   * failure it resolves false and the stored record stays as it was.
    */
   async refresh(): Promise<boolean> {
     const key = this.state.readAuthKey();
-    if (!key) return false;
+    if (!key || !this.state.readUser()) return false;
     try {
       if (!(await this.network.getStatus()).connected) return false;
       const answer = await this.lumoraService.getUser(key);
