@@ -40,6 +40,14 @@ export class SecureStore {
     await this.plain.set(key, value === 'null' ? 'null' : CIPHER_PREFIX + (await this.encrypt(value)));
   }
 
+  /**
+   * True when a text read from the key-value store is this store's own form: on the web both stores share one
+   * storage, so a secret's ciphertext (or a cleared secret) is no plain copy left by an older build.
+   */
+  isOwnForm(text: string): boolean {
+    return !Capacitor.isNativePlatform() && (text === 'null' || text.startsWith(CIPHER_PREFIX));
+  }
+
   private async encrypt(text: string): Promise<string> {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(text));

@@ -129,7 +129,15 @@ export class StoredState {
   private readonly values = new Map<StoredKey, string>();
   private pending: Promise<void> = Promise.resolve();
 
-  async hydrate(): Promise<void> {
+  private hydration?: Promise<void>;
+
+  /** Reads the durable store into memory, once; later calls resolve with the first. */
+  hydrate(): Promise<void> {
+    this.hydration ??= this.load();
+    return this.hydration;
+  }
+
+  private async load(): Promise<void> {
     await Promise.all(
       ALL_STORED_KEYS.map(async (key) => {
         try {
@@ -148,7 +156,7 @@ export class StoredState {
    */
   private async readSecret(key: StoredKey): Promise<string | null> {
     const [secret, plain] = await Promise.all([this.secure.get(key), this.store.get(key).catch(() => null)]);
-    if (plain === null) return secret;
+    if (plain === null || this.secure.isOwnForm(plain)) return secret;
     try {
       if (secret === null) await this.secure.set(key, plain);
       await this.store.remove(key);

@@ -52,5 +52,6 @@ export function installDevHooks(): void {
       await modal.present();
     },
   };
-  window.lumoraDev = hooks;
+  // Journeys read the stored state through the hooks: they appear once it is loaded.
+  void state.hydrate().then(() => (window.lumoraDev = hooks));
 }

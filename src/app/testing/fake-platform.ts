@@ -35,7 +35,12 @@ export class FakeKeyValueStore {
   }
 }
 
-export class FakeSecureStore extends FakeKeyValueStore {}
+export class FakeSecureStore extends FakeKeyValueStore {
+  /** The native form: a separate store, so whatever the key-value store holds is a plain copy. */
+  isOwnForm(_text: string): boolean {
+    return false;
+  }
+}
 
 export const PHONE_INFO: DeviceInfo = {
   name: 'Test Phone',
