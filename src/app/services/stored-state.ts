@@ -129,15 +129,7 @@ export class StoredState {
   private readonly values = new Map<StoredKey, string>();
   private pending: Promise<void> = Promise.resolve();
 
-  private hydration?: Promise<void>;
-
-  /** Reads the durable store into memory, once; later calls resolve with the first. */
-  hydrate(): Promise<void> {
-    this.hydration ??= this.load();
-    return this.hydration;
-  }
-
-  private async load(): Promise<void> {
+  async hydrate(): Promise<void> {
     await Promise.all(
       ALL_STORED_KEYS.map(async (key) => {
         try {

@@ -52,6 +52,5 @@ export function installDevHooks(): void {
       await modal.present();
     },
   };
-  // Journeys read the stored state through the hooks: they appear once it is loaded.
-  void state.hydrate().then(() => (window.lumoraDev = hooks));
+  window.lumoraDev = hooks;
 }
