@@ -200,7 +200,9 @@ const targets: Target[] = [
     open: async (page) => {
       await page.goto('/read');
       await expect(visible(page, '.swiper-slide-active')).toBeVisible();
-      for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
+      // Right to left, the next page lies to the left.
+      const next = (await page.evaluate(() => document.dir)) === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
+      for (let i = 0; i < 7; i++) await page.keyboard.press(next);
       await visible(page, '.swiper-slide-active .verse-button').first().click();
       await alert(page);
     },

@@ -22,6 +22,9 @@ const GROUP_TEXTS: Record<Fault, string> = {
   '422 with field messages': FIELD_MESSAGE,
   'malformed body': FALLBACK,
 };
+/** A request that never reached the service says so, not that the credentials were wrong. */
+const CONNECTION = 'Could not reach the service. Check your connection and try again.';
+const refused = (text: string): Record<Fault, string> => ({ ...same(text), 'no network': CONNECTION });
 const same = (text: string): Record<Fault, string> => ({
   'no network': text,
   '500': text,
@@ -98,9 +101,9 @@ const CALLS: CallCase[] = [
     },
     act: (page) => page.locator('app-login').getByLabel('Password').press('Enter'),
     check: async (page, text) => {
-      await expect(page.locator('app-login .error-line')).toHaveText(text);
+      await expect(page.locator('app-login').locator('.error-line, .connection-line')).toHaveText(text);
     },
-    texts: same('Unable to login with this email/password combination.'),
+    texts: refused('Unable to login with this email/password combination.'),
   },
   {
     call: 'registration',
@@ -117,9 +120,9 @@ const CALLS: CallCase[] = [
     },
     act: (page) => page.locator('app-register').getByRole('button', { name: 'Sign Up' }).click(),
     check: async (page, text) => {
-      await expect(page.locator('app-register .error-line')).toHaveText(text);
+      await expect(page.locator('app-register').locator('.error-line, .connection-line')).toHaveText(text);
     },
-    texts: same('Unable to register with this email/password combination.'),
+    texts: refused('Unable to register with this email/password combination.'),
   },
   {
     call: "the user's groups",

@@ -34,7 +34,7 @@ test('create, share, find by state and join, page through the members, leave, an
   await signedInAt(page, '/account', creator.record, creator.key);
   await (await accountPage(page, 0)).getByRole('button', { name: 'groups' }).click();
   let groups = await accountPage(page, 1);
-  await groups.getByRole('button', { name: 'Create' }).click();
+  await groups.getByRole('button', { name: 'Create', exact: true }).click();
   for (const [label, value] of [
     ['Group Name', base],
     ['City', city],
@@ -46,15 +46,28 @@ test('create, share, find by state and join, page through the members, leave, an
   await dialog(page).getByRole('button', { name: 'Create', exact: true }).click();
   await expect(dialog(page).locator('.matches-heading')).toHaveText('2 Possible Existing Matches');
   await expect(dialog(page).locator('.match-name')).toHaveText([`${base} North`, `${base} South`]);
+  // Before any group, the page says so and offers both ways in.
+  await expect(groups.locator('.no-groups')).toContainText('You are not in a group yet.');
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  // The new group's link, with a share button, before the dialog closes.
+  await expect(dialog(page).locator('.created-note')).toHaveText(
+    'Your group was created. Share its link so others can join.',
+  );
+  const createdLink = (await dialog(page).locator('.created-link').textContent())!.trim();
+  expect((await request.get(createdLink)).ok()).toBe(true);
+  await dialog(page).getByRole('button', { name: 'Share' }).click();
+  await expect.poll(async () => (await shared(page))[0]?.url).toBe(createdLink);
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(dialog(page)).toHaveCount(0);
+  await expect(groups.locator('.no-groups')).toHaveCount(0);
   const row = groups.locator('.group-row').filter({ hasText: base });
   await expect(row).toHaveCount(1);
 
   // Shared with its invitation link.
   await row.getByRole('button', { name: `${base} – Share` }).click();
-  await expect.poll(() => shared(page)).toHaveLength(1);
-  const link = (await shared(page))[0].url!;
+  await expect.poll(() => shared(page)).toHaveLength(2);
+  const link = (await shared(page))[1].url!;
+  expect(link).toBe(createdLink);
   expect((await request.get(link)).ok()).toBe(true);
 
   // The creator is its administrator.
@@ -78,7 +91,7 @@ test('create, share, find by state and join, page through the members, leave, an
   await (await accountPage(page, 0)).getByRole('button', { name: 'groups' }).click();
   groups = await accountPage(page, 1);
   await expect(groups.locator('.group-row')).toHaveCount(0);
-  await groups.getByRole('button', { name: 'find' }).click();
+  await groups.getByRole('button', { name: 'find', exact: true }).click();
   await dialog(page).getByLabel('State', { exact: true }).fill(state);
   await dialog(page).getByRole('button', { name: 'Search', exact: true }).click();
   await expect(dialog(page).locator('.matches-heading')).toHaveText('3 Possible Existing Matches');
@@ -107,11 +120,22 @@ test('create, share, find by state and join, page through the members, leave, an
   await dialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(dialog(page)).toHaveCount(0);
 
-  // Leave.
+  // Leave: the member count follows at once.
   await dash.getByRole('button', { name: 'Leave Group' }).click();
   await alertBox(page).getByRole('button', { name: 'Leave' }).click();
   await expect(dash.getByRole('button', { name: 'Join Group' })).toBeVisible();
+  await expect(dash.locator('.members-count')).toContainText('24');
   await expect(groups.locator('.group-row')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // Joined again from the group's own dashboard: the count follows too.
+  await dash.getByRole('button', { name: 'Join Group' }).click();
+  await alertBox(page).getByRole('button', { name: 'Join' }).click();
+  await expect(dash.getByRole('button', { name: 'Leave Group' })).toBeVisible();
+  await expect(dash.locator('.members-count')).toContainText('25');
+  await dash.getByRole('button', { name: 'Leave Group' }).click();
+  await alertBox(page).getByRole('button', { name: 'Leave' }).click();
+  await expect(dash.locator('.members-count')).toContainText('24');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 
   // Log out: the prompt, no key, and a found group's "Join Group" asks to sign up.
@@ -125,7 +149,7 @@ test('create, share, find by state and join, page through the members, leave, an
 
   await first.getByRole('button', { name: 'groups' }).click();
   groups = await accountPage(page, 1);
-  await groups.getByRole('button', { name: 'find' }).click();
+  await groups.getByRole('button', { name: 'find', exact: true }).click();
   await dialog(page).getByLabel('State', { exact: true }).fill(state);
   await dialog(page).getByRole('button', { name: 'Search', exact: true }).click();
   await dialog(page)

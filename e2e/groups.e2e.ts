@@ -187,7 +187,13 @@ test('creates a group after the duplicate check shows two existing matches', asy
     await create.click();
     await expect(dialog(page).locator('.error-message')).toHaveText(message);
   }
-  await fill(page, { Zip: '62701' });
+  // The fields hold no more than the service takes, and the zip only what a postal code holds.
+  await fill(page, { 'Group Name': 'x'.repeat(300), Zip: 'AB-12 !@#9' });
+  await expect(field(page, 'Group Name')).toHaveValue('x'.repeat(255));
+  await expect(field(page, 'Zip')).toHaveValue('AB-12 9');
+  await fill(page, { Zip: '1234567890123456' });
+  await expect(field(page, 'Zip')).toHaveValue('123456789012');
+  await fill(page, { 'Group Name': `Hope ${id}`, Zip: '62701' });
   await create.click();
 
   await expect(dialog(page).locator('.matches-heading')).toHaveText('2 Possible Existing Matches');
@@ -203,8 +209,11 @@ test('creates a group after the duplicate check shows two existing matches', asy
   await expect(field(page, 'Zip')).toHaveValue('62701');
   await create.click();
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(dialog(page)).toHaveCount(0);
+  await expect(dialog(page).locator('.created-note')).toBeVisible();
+  await expect(dialog(page).locator('.created-link')).toHaveText(/\/g\/[^/]+$/);
   await expectNoLoading(page);
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(dialog(page)).toHaveCount(0);
   expect(await closedWith(page)).toEqual({ data: true });
   const mine = await call<{ data: { groups: Group[] } }>(page, 'getUserGroups', user.key);
   expect(mine.data.groups.map((g) => [g.name, g.pivot?.admin])).toEqual([[`Hope ${id}`, 2]]);

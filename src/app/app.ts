@@ -21,7 +21,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Title } from '@angular/platform-browser';
 import { cart, earth } from 'ionicons/icons';
 import { BUILD_SETTINGS } from './config/build-settings';
-import { isLanguageCode } from './config/languages';
+import { isLanguageCode, isRtl } from './config/languages';
 import { BackButtonService } from './platform/back-button';
 import { FirstScreen, yieldToBrowser } from './shell/first-screen';
 import { IonicIcon } from './ui/ionic-icon';
@@ -85,7 +85,8 @@ export class AppRoot {
 
   constructor() {
     inject(Title).setTitle('Lumora');
-    this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
+    // Ionic and Swiper take their direction from the document.
+    this.translate.onLangChange.subscribe(({ lang }) => applyLanguage(lang));
     // The first screen is routed only after the shell has painted, in a task of its own.
     const router = inject(Router);
     const a11y = inject(ShellAccessibility);
@@ -106,6 +107,8 @@ export class AppRoot {
     const stored = this.state.readValue(StoredKeys.lang);
     this.translate.setFallbackLang('en');
     const firstRun = !isLanguageCode(stored);
+    // The direction is set before the texts arrive, so the first screen is laid out once.
+    document.documentElement.dir = direction(firstRun ? 'en' : stored);
     this.translate.use(firstRun ? 'en' : stored);
     // Nothing below is needed to show the first screen, so it waits until that screen has settled.
     await this.firstScreen.settled();
@@ -161,4 +164,14 @@ export class AppRoot {
       this.logger.error(`start-up: ${name} failed:`, e instanceof Error ? e.message : e);
     }
   }
+}
+
+function direction(lang: string): 'rtl' | 'ltr' {
+  return isRtl(lang) ? 'rtl' : 'ltr';
+}
+
+/** Ionic and Swiper take their direction from the document. */
+function applyLanguage(lang: string): void {
+  document.documentElement.lang = lang;
+  document.documentElement.dir = direction(lang);
 }

@@ -7,6 +7,11 @@ export class Logger {
     console.log(...parts);
   }
 
+  /** Something that went as expected but not as hoped, such as a refusal the service explained. */
+  warn(...parts: unknown[]): void {
+    console.warn(...parts);
+  }
+
   error(...parts: unknown[]): void {
     console.error(...parts);
   }

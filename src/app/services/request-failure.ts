@@ -37,3 +37,27 @@ export function parseBody(body: unknown): unknown {
     return body;
   }
 }
+
+/** Refusals the service gives in the ordinary course: wrong credentials, invalid fields, a bad request. */
+const EXPECTED_REFUSALS: ReadonlySet<number> = new Set([400, 401, 422]);
+
+/**
+ * What to log about a failed request: whether it is an expected refusal (logged as a warning, not an error) and
+ * a short text with the service's reason when it gave one. The text never holds a header or a request body.
+ */
+export function describeFailure(thrown: unknown): { expected: boolean; text: string } {
+  if (!(thrown instanceof RequestFailure)) {
+    return { expected: false, text: thrown instanceof Error ? thrown.message : String(thrown) };
+  }
+  const reason = reasonOf(thrown.error);
+  return {
+    expected: EXPECTED_REFUSALS.has(thrown.status),
+    text: reason ? `${thrown.message}: ${reason}` : thrown.message,
+  };
+}
+
+/** The service's `message`, kept short. */
+function reasonOf(body: unknown): string {
+  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message.slice(0, 200) : '';
+}

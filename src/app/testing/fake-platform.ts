@@ -187,10 +187,14 @@ export class FakeSplashScreenService {
 }
 
 export class FakeLogger {
-  readonly lines: { level: 'log' | 'error'; parts: unknown[] }[] = [];
+  readonly lines: { level: 'log' | 'warn' | 'error'; parts: unknown[] }[] = [];
 
   log(...parts: unknown[]): void {
     this.lines.push({ level: 'log', parts });
+  }
+
+  warn(...parts: unknown[]): void {
+    this.lines.push({ level: 'warn', parts });
   }
 
   error(...parts: unknown[]): void {

@@ -1,3 +1,4 @@
+import { BUILD_SETTINGS } from '../../config/build-settings';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -7,7 +8,7 @@ import { StoredState } from '../../services/stored-state';
 import { createFakePlatform, provideFakePlatform } from '../../testing/fake-platform';
 import { createGroupDialogFakes, provideGroupDialogFakes } from '../../testing/fake-group-dialogs';
 import { provideTestTranslations } from '../../testing/test-translations';
-import { GroupCreateModal } from './group-create.modal';
+import { GroupCreateModal, postalCode } from './group-create.modal';
 
 const KEY = 'b'.repeat(40);
 const MATCHES: GroupMatch[] = [
@@ -98,6 +99,28 @@ describe('GroupCreateModal', () => {
     expect(fakes.lumora.createGroup).toHaveBeenCalledWith(KEY, 'Hope', 'Springfield, East', 'IL', '62701');
     expect(fakes.loading).toMatchObject({ shown: 1, open: 0 });
     expect(fakes.modals.dismissed).toEqual([true]);
+  });
+
+  it('with the new group in the answer, shows its share link and closes with true however it is closed', async () => {
+    const { dialog, fakes } = await open();
+    fill(dialog, ['Hope', 'Springfield', 'IL', '62701']);
+    dialog.searchResults.set([]);
+    fakes.lumora.createGroup.mockResolvedValue({ message: 'Group created.', data: { id: 7, share_path: 'Ab3_x' } });
+    await dialog.confirmCreateGroup();
+    expect(dialog.createdLink()).toBe(BUILD_SETTINGS.GroupLinkBase + 'Ab3_x');
+    expect(fakes.modals.dismissed).toEqual([]);
+    await dialog.closeModal();
+    expect(fakes.modals.dismissed).toEqual([true]);
+  });
+
+  it.each([
+    ['a plain zip', '62701', '62701'],
+    ['a Canadian code', 'K1A 0B1', 'K1A 0B1'],
+    ['a dashed code', '12345-6789', '12345-6789'],
+    ['signs and punctuation', '6#2.7/0*1', '62701'],
+    ['more than a postal code holds', '1234567890123', '123456789012'],
+  ])('the zip keeps what a postal code holds: %s', (_n, typed, kept) => {
+    expect(postalCode(typed)).toBe(kept);
   });
 
   it.each([

@@ -3,13 +3,18 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { shareSocial } from 'ionicons/icons';
+import { BUILD_SETTINGS } from '../../config/build-settings';
 import { Logger } from '../../platform/logger';
+import { ShareSheet } from '../../platform/share-sheet';
+import { describeFailure } from '../../services/request-failure';
 import type { GroupMatch } from '../../services/lumora.types';
 import { LumoraService } from '../../services/lumora.service';
 import { GroupDialogComponent } from '../group-shared/group-dialog.component';
 import { GroupDialogService } from '../group-shared/group-dialog.service';
 import { GroupMatchListComponent } from '../group-shared/group-match-list.component';
 import { GroupNoticesComponent } from '../group-shared/group-notices.component';
+import { IonicIcon } from '../../ui/ionic-icon';
 
 type Entry = 'groupName' | 'groupCity' | 'groupState' | 'groupZip';
 
@@ -21,19 +26,42 @@ const REQUIRED: readonly (readonly [Entry, string])[] = [
   ['groupZip', 'Please provide a zip code.'],
 ];
 
+/** What the fields take: the service's limit for the texts, and what a postal code can hold. */
+export const GROUP_LIMITS = { text: 255, zip: 12 } as const;
+
+/** A postal code's characters: letters, digits, spaces and dashes. */
+export function postalCode(value: string): string {
+  return value.replace(/[^\p{L}\p{Nd} -]/gu, '').slice(0, GROUP_LIMITS.zip);
+}
+
+const GROUP_SHARE_TEXT = 'Checkout our Group!';
+
 @Component({
   selector: 'app-group-create',
   templateUrl: './group-create.modal.html',
   styleUrl: './group-create.modal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInput, IonButton, TranslatePipe, GroupDialogComponent, GroupMatchListComponent, GroupNoticesComponent],
+  imports: [
+    IonInput,
+    IonButton,
+    IonicIcon,
+    TranslatePipe,
+    GroupDialogComponent,
+    GroupMatchListComponent,
+    GroupNoticesComponent,
+  ],
 })
 export class GroupCreateModal implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly lumoraService = inject(LumoraService);
   private readonly groups = inject(GroupDialogService);
   private readonly logger = inject(Logger);
+  private readonly shareSheet = inject(ShareSheet);
 
+  protected readonly limits = GROUP_LIMITS;
+  protected readonly icons = { shareSocial };
+  /** The new group's share link, once it is created. */
+  readonly createdLink = signal<string | null>(null);
   readonly groupName = signal('');
   readonly groupCity = signal('');
   readonly groupState = signal('');
@@ -71,9 +99,10 @@ export class GroupCreateModal implements OnInit {
   }
 
   async confirmCreateGroup(): Promise<void> {
+    let answer: unknown;
     const refusal = await this.groups.withLoading(async () => {
       try {
-        await this.lumoraService.createGroup(
+        answer = await this.lumoraService.createGroup(
           this.key,
           this.groupName(),
           this.groupCity(),
@@ -82,12 +111,35 @@ export class GroupCreateModal implements OnInit {
         );
         return null;
       } catch (failure) {
-        this.logger.error('group not created:', (failure as { status?: number }).status ?? 0);
+        const { expected, text } = describeFailure(failure);
+        if (expected) this.logger.warn('group not created:', text);
+        else this.logger.error('group not created:', (failure as { status?: number }).status ?? 0);
         return this.refusalText(failure);
       }
     });
-    if (refusal === null) await this.closeModal(true);
-    else this.errorMessage.set(refusal);
+    if (refusal !== null) {
+      this.errorMessage.set(refusal);
+      return;
+    }
+    const sharePath = (answer as { data?: { share_path?: unknown } } | null)?.data?.share_path;
+    if (typeof sharePath !== 'string' || sharePath === '') {
+      await this.closeModal(true);
+      return;
+    }
+    this.errorMessage.set(undefined);
+    this.createdLink.set(BUILD_SETTINGS.GroupLinkBase + sharePath);
+    this.frame()?.focusContent();
+  }
+
+  async shareCreated(): Promise<void> {
+    const url = this.createdLink();
+    if (url)
+      await this.shareSheet.share({
+        title: GROUP_SHARE_TEXT,
+        text: GROUP_SHARE_TEXT,
+        url,
+        dialogTitle: GROUP_SHARE_TEXT,
+      });
   }
 
   async joinGroup(match: GroupMatch): Promise<void> {
@@ -100,11 +152,17 @@ export class GroupCreateModal implements OnInit {
   }
 
   closeModal(value?: true): Promise<boolean> {
-    return this.modalCtrl.dismiss(value);
+    // A group was created: the opener reloads its groups however the dialog is closed.
+    return this.modalCtrl.dismiss(value ?? (this.createdLink() ? true : undefined));
   }
 
   protected entry(field: Entry, event: Event): void {
-    this[field].set(String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+    const typed = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    const value = field === 'groupZip' ? postalCode(typed) : typed;
+    // The field shows what is kept, even when the kept value has not changed.
+    const input = event.target as { value?: unknown } | null;
+    if (value !== typed && input) input.value = value;
+    this[field].set(value);
   }
 
   protected submit(event: Event): void {

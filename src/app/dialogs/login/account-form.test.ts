@@ -135,25 +135,46 @@ describe('LoginModal', () => {
     expect([...fakes.secure.entries.keys()]).toEqual(['ngStorage-data', 'ngStorage-key']);
   });
 
-  it.each([
-    ['a refusal', { fail: new RequestFailure(401, { error: 'invalid_credentials' }) }],
-    ['no network', { fail: new RequestFailure(0) }],
-    ['a service error', { fail: new RequestFailure(500, 'oops') }],
-    ['an answer without a user key', { ok: { data: { user: {} } } }],
-    ['an answer that is not a record', { ok: [] }],
-  ])('after %s shows the fixed line, stores nothing and stays open', async (_name, answer) => {
+  it.each<[string, Answer, 'error-line' | 'connection-line', 'warn' | 'error']>([
+    [
+      'a refusal',
+      { fail: new RequestFailure(401, { error: 'invalid_credentials', message: 'Invalid.' }) },
+      'error-line',
+      'warn',
+    ],
+    ['no network', { fail: new RequestFailure(0) }, 'connection-line', 'error'],
+    ['a service error', { fail: new RequestFailure(500, 'oops') }, 'error-line', 'error'],
+    ['an answer without a user key', { ok: { data: { user: {} } } }, 'error-line', 'error'],
+    ['an answer that is not a record', { ok: [] }, 'error-line', 'error'],
+  ])('after %s shows the %s, stores nothing and stays open', async (_name, answer, line, level) => {
     const { dialog, state, fakes, modals, loading } = await open(LoginModal, answer);
     fillLogin(dialog);
     await dialog.authUser();
-    expect(dialog.errorMessage()).toBe('Unable to login with this email/password combination.');
+    const credentialsLine = line === 'error-line' ? 'Unable to login with this email/password combination.' : '';
+    expect(dialog.errorMessage()).toBe(credentialsLine);
+    expect(dialog.form.unreachable()).toBe(line === 'connection-line');
     expect(dialog.email()).toBe('ana@example.test');
     expect(modals.dismissed).toEqual([]);
     expect(state.readText(StoredKeys.data)).toBeNull();
     expect(state.readText(StoredKeys.key)).toBeNull();
     expect(loading.showing).toBe(0);
+    expect(fakes.logger.lines.map((l) => l.level)).toEqual([level]);
     expect(JSON.stringify(fakes.logger.lines)).not.toContain('secret pw');
     await dialog.authUser();
-    expect(dialog.errorMessage()).toBe('Unable to login with this email/password combination.');
+    expect(dialog.errorMessage()).toBe(credentialsLine);
+  });
+
+  it('a refusal after a lost connection shows the credentials line instead, and back again', async () => {
+    const { dialog } = await open(LoginModal, { fail: new RequestFailure(0) });
+    fillLogin(dialog);
+    await dialog.authUser();
+    expect([dialog.form.unreachable(), dialog.errorMessage()]).toEqual([true, '']);
+    TestBed.inject(LumoraService).authUser = () => Promise.reject(new RequestFailure(401, { message: 'Invalid.' }));
+    await dialog.authUser();
+    expect([dialog.form.unreachable(), dialog.errorMessage()]).toEqual([
+      false,
+      'Unable to login with this email/password combination.',
+    ]);
   });
 
   it('opens the password reset page in the app and stays open', async () => {
@@ -185,8 +206,64 @@ describe('RegisterModal', () => {
     dialog.form.edit('username', 'ana');
     dialog.form.edit('email', 'ana@example.test');
     expect(dialog.form.valid()).toBe(false);
-    dialog.form.edit('password', ' ');
+    dialog.form.edit('password', '      ');
     expect(dialog.form.valid()).toBe(true);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['a plain username', 'username', 'ana.lima_2-b', true],
+    ['a username with a space', 'username', 'ana lima', false],
+    ['a username with a slash', 'username', 'a/b', false],
+    ['a username with a letter outside A-Z', 'username', 'anaé', false],
+    ['a username of 50 characters', 'username', 'a'.repeat(50), true],
+    ['a username of 51 characters', 'username', 'a'.repeat(51), false],
+    ['a password of 6 characters', 'password', '123456', true],
+    ['a password of 5 characters', 'password', '12345', false],
+  ])('checks %s before sending', async (_n, field, value, holds) => {
+    const { dialog, calls } = await open(RegisterModal, { ok: RECORD });
+    fill(dialog);
+    dialog.form.edit(field, value);
+    expect(dialog.form.valid()).toBe(holds);
+    expect(dialog.form.breaks(field)).toBe(!holds);
+    await dialog.register();
+    expect(calls).toHaveLength(holds ? 1 : 0);
+  });
+
+  it('shows the reasons of a 422 under the fields it names, until each is edited', async () => {
+    const refusal = new RequestFailure(422, {
+      message: 'The username has already been taken.',
+      data: {
+        username: ['The username has already been taken.'],
+        email: ['The email has already been taken.'],
+        message: 'The username has already been taken.',
+      },
+    });
+    const { dialog, fakes } = await open(RegisterModal, { fail: refusal });
+    fill(dialog);
+    await dialog.register();
+    expect(dialog.form.reasons()).toEqual({
+      username: 'The username has already been taken.',
+      email: 'The email has already been taken.',
+    });
+    expect(fakes.logger.lines).toEqual([
+      {
+        level: 'warn',
+        parts: ['registration refused:', 'the service answered 422: The username has already been taken.'],
+      },
+    ]);
+    dialog.form.edit('username', 'ana2');
+    expect(dialog.form.reasons()).toEqual({ email: 'The email has already been taken.' });
+  });
+
+  it.each([
+    ['a 500', new RequestFailure(500, { data: { username: ['x'] } })],
+    ['a 422 without field lists', new RequestFailure(422, { message: 'No.' })],
+  ])('shows no field reason for %s', async (_n, failure) => {
+    const { dialog } = await open(RegisterModal, { fail: failure });
+    fill(dialog);
+    await dialog.register();
+    expect(dialog.form.reasons()).toEqual({});
+    expect(dialog.errorMessage()).toBe('Unable to register with this email/password combination.');
   });
 
   it('registers with the fields in order and signs the user in', async () => {

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LumoraService } from '../../services/lumora.service';
-import { AccountForm, REGISTER_FIELDS } from '../login/account-form';
+import { ACCOUNT_LIMITS, AccountForm, REGISTER_FIELDS } from '../login/account-form';
 
 @Component({
   selector: 'app-register',
@@ -27,6 +27,7 @@ export class RegisterModal {
   readonly password = this.form.values['password'];
   readonly isConnected = this.form.isConnected;
   readonly errorMessage = this.form.errorMessage;
+  protected readonly limits = ACCOUNT_LIMITS;
 
   async register(): Promise<void> {
     const signedUp = await this.form.submit(

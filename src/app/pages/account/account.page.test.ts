@@ -53,6 +53,8 @@ class FakeLumora {
   getUserGroups = (...a: unknown[]) => this.next('getUserGroups', a, groupsAnswer());
   getTotalViews = (...a: unknown[]) => this.next('getTotalViews', a, { total_views: 7 });
   joinGroup = (...a: unknown[]) => this.next('joinGroup', a, { message: 'ok' });
+  getGroupById = (...a: unknown[]) => this.next('getGroupById', a, group(a[0] as number));
+  getUser = (...a: unknown[]) => this.next('getUser', a, { data: { user: { key: a[0] }, views: { all_time: 1 } } });
   leaveGroup = (...a: unknown[]) => this.next('leaveGroup', a, { message: 'ok' });
 }
 
@@ -124,13 +126,16 @@ describe('AccountPage start-up', () => {
   });
 
   it.each([
-    ['a refusal', fail(401, { error: 'unknown_auth_key' })],
-    ['no network', fail(0)],
-    ['a malformed answer', async () => ({ data: {} })],
-  ])('a groups load that fails with %s is logged and leaves the list absent', async (_n, answer) => {
+    ['a refusal', fail(401, { error: 'unknown_auth_key', message: 'Unknown key.' }), 'warn'],
+    ['a bad request', fail(400, { message: 'Bad.' }), 'warn'],
+    ['a service error', fail(500, { message: 'Broken.' }), 'error'],
+    ['no network', fail(0), 'error'],
+    ['a malformed answer', async () => ({ data: {} }), 'error'],
+  ])('a groups load that fails with %s is logged as %s and leaves the list absent', async (_n, answer, level) => {
     const { page, fakes } = await create(signedIn, (l) => l.answer('getUserGroups', answer));
     expect(page.groupsList()).toBeNull();
-    expect(fakes.logger.lines.map((l) => l.level)).toEqual(['error']);
+    expect(fakes.logger.lines.map((l) => l.level)).toEqual([level]);
+    if (level === 'warn') expect(String(fakes.logger.lines[0].parts.at(-1))).toMatch(/: (Unknown key|Bad)\.$/);
   });
 
   it('entering picks a background and fetches the worldwide count; a failure makes it absent', async () => {
@@ -217,11 +222,12 @@ describe('AccountPage join and leave', () => {
   });
 
   it('a confirmed join reloads the list and offers "Leave Group"', async () => {
+    const joined = { ...group(3, { admin: 0 }), stats: { members: 2 } } as GroupRecord;
     const h = await create(signedIn, (l) =>
       l.answer(
         'getUserGroups',
         async () => groupsAnswer(),
-        async () => groupsAnswer(group(3)),
+        async () => groupsAnswer(joined),
       ),
     );
     h.page.onGroupSelected(group(3));
@@ -232,6 +238,8 @@ describe('AccountPage join and leave', () => {
     expect(h.lumora.calls).toContainEqual(['joinGroup', 'k1', 3]);
     expect(h.page.groupsList()?.map((g) => g.id)).toEqual([3]);
     expect(h.page.group()?.pivot).toEqual({ admin: 0 });
+    // The shown group takes the new member count from the reloaded list.
+    expect(h.page.group()?.stats.members).toBe(2);
     expect(h.loading).toMatchObject({ created: 1, showing: 0 });
   });
 
@@ -272,6 +280,21 @@ describe('AccountPage join and leave', () => {
     await h.page.leaveGroup(group(3, { admin: 0 }));
     expect(h.lumora.calls.map(([op]) => op)).toEqual(['getUserGroups']);
     expect(h.loading.created).toBe(0);
+  });
+
+  it.each<[string, () => Promise<unknown>, number | undefined]>([
+    ['the group anew', async () => ({ ...group(3), stats: { members: 1 } }), 1],
+    ['a failure', fail(500, 'x'), 2],
+    ['another group', async () => ({ ...group(4), stats: { members: 9 } }), 2],
+  ])('after a leave the shown group is fetched again: %s', async (_n, answer, members) => {
+    const h = await create(signedIn, (l) => l.answer('getGroupById', answer));
+    h.page.onGroupSelected({ ...group(3, { admin: 0 }), stats: { members: 2 } } as GroupRecord);
+    h.alerts.answers.push('confirm');
+    await h.page.leaveGroup(h.page.group()!);
+    expect(h.lumora.calls).toContainEqual(['getGroupById', 3]);
+    expect(h.page.group()?.id).toBe(3);
+    expect(h.page.group()?.stats.members).toBe(members);
+    expect(h.page.group()?.pivot).toBeUndefined();
   });
 
   it('a confirmed leave drops the pivot and reloads the list', async () => {

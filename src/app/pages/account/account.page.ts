@@ -17,6 +17,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -51,8 +53,9 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { HelpersService } from '../../services/helpers.service';
 import { LumoraService } from '../../services/lumora.service';
 import type { GroupRecord } from '../../services/lumora.types';
-import { RequestFailure } from '../../services/request-failure';
+import { RequestFailure, describeFailure } from '../../services/request-failure';
 import { StoredKeys, StoredState } from '../../services/stored-state';
+import { UserRefresh } from '../../services/user-refresh';
 import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
 import { groupDashboard, membershipAction, userDashboard } from './dashboard';
 import { FullStopPipe } from '../../ui/full-stop.pipe';
@@ -87,6 +90,8 @@ const GROUP_SHARE_TEXT = 'Checkout our Group!';
     IonMenuButton,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonButton,
     IonicIcon,
     NgTemplateOutlet,
@@ -107,6 +112,7 @@ export class AccountPage {
   private readonly logger = inject(Logger);
   private readonly injector = inject(EnvironmentInjector);
   private readonly host = inject(ENVIRONMENT).host;
+  private readonly userRefresh = inject(UserRefresh);
 
   readonly accountSlides = viewChild<ElementRef<SwiperContainer>>('accountSlides');
 
@@ -152,9 +158,7 @@ export class AccountPage {
   /** Reads the stored user and key, and loads the groups. */
   async startUp(): Promise<void> {
     this.dashboardTitle.set(await this.text('dashboard'));
-    const record = this.state.readJson(StoredKeys.data) as { data?: unknown } | null;
-    const data = record?.data;
-    if (typeof data === 'object' && data !== null && !Array.isArray(data)) this.data.set(data as AccountData);
+    this.readUser();
     this.key.set(this.state.readAuthKey());
     await this.loadGroups();
   }
@@ -163,6 +167,22 @@ export class AccountPage {
   ionViewWillEnter(): void {
     this.changeImg();
     void this.getTotalViews();
+    void this.refreshUser();
+  }
+
+  /** Pull to refresh: the user's figures, the groups and the group shown, anew. */
+  async refresh(event: { target: { complete(): Promise<void> | void } }): Promise<void> {
+    try {
+      await Promise.all([this.getTotalViews(), this.refreshUser(), this.loadGroups(), this.reloadShownGroup()]);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** Fetches the signed-in user's record again; shows the new figures once stored, keeps the old on failure. */
+  async refreshUser(): Promise<void> {
+    const key = this.key();
+    if (key && (await this.userRefresh.refresh()) && this.key() === key) this.readUser();
   }
 
   changeImg(): void {
@@ -266,7 +286,12 @@ export class AccountPage {
       } catch (e) {
         await this.errorMessage(this.lumoraService.getGroupsErrorMessage(e), e);
       }
-      if (joined) this.replaceGroup(group, { ...group, pivot: { admin: 0 } });
+      if (joined) {
+        // The list's entry carries the new member count; until it is had, the membership alone changes.
+        const fresh = this.groupsList()?.find((g) => String(g.id) === String(group.id));
+        this.replaceGroup(group, { ...(fresh ?? group), pivot: fresh?.pivot ?? { admin: 0 } });
+        if (!fresh) await this.reloadShownGroup();
+      }
     } finally {
       await loading.dismiss();
     }
@@ -285,6 +310,7 @@ export class AccountPage {
       await this.lumoraService.leaveGroup(key, group.id);
       const { pivot: _left, ...rest } = group;
       this.replaceGroup(group, rest as GroupRecord);
+      await this.reloadShownGroup();
       this.groupsList.set(groupsOf(await this.lumoraService.getUserGroups(key)));
     } catch (e) {
       await this.errorMessage(this.lumoraService.getGroupsErrorMessage(e), e);
@@ -295,7 +321,9 @@ export class AccountPage {
 
   /** Shows a failed group operation's message with a single "Cancel" button; resolves once it is shown. */
   async errorMessage(message: string, failure?: unknown): Promise<void> {
-    this.logger.error('group operation failed:', failure instanceof RequestFailure ? failure.message : message);
+    const { expected, text } = describeFailure(failure);
+    if (failure !== undefined && expected) this.logger.warn('group operation refused:', text);
+    else this.logger.error('group operation failed:', failure instanceof RequestFailure ? failure.message : message);
     await this.showAlert({ message }, await this.text('cancel'));
   }
 
@@ -354,6 +382,32 @@ export class AccountPage {
     }
   }
 
+  private readUser(): void {
+    const record = this.state.readJson(StoredKeys.data) as { data?: unknown } | null;
+    const data = record?.data;
+    if (typeof data === 'object' && data !== null && !Array.isArray(data)) this.data.set(data as AccountData);
+  }
+
+  /**
+   * Fetches the shown group again for its figures, keeping the user's membership as it stands; a failure leaves
+   * the group as it was.
+   */
+  private async reloadShownGroup(): Promise<void> {
+    const shown = this.group();
+    if (!shown) return;
+    try {
+      const fresh = await this.lumoraService.getGroupById(shown.id);
+      if (typeof fresh !== 'object' || fresh === null || String(fresh.id) !== String(shown.id))
+        throw new Error('not the group asked for');
+      const current = this.group();
+      if (!current || String(current.id) !== String(shown.id)) return;
+      const { pivot: _asked, ...figures } = fresh;
+      this.group.set(current.pivot ? { ...figures, pivot: current.pivot } : (figures as GroupRecord));
+    } catch (e) {
+      this.logger.error('group reload failed:', describeFailure(e).text);
+    }
+  }
+
   /** The user's groups, when signed in; a failure leaves the list as it was. */
   private async loadGroups(): Promise<void> {
     const key = this.key();
@@ -363,7 +417,8 @@ export class AccountPage {
       // An answer for a user who has since logged out is dropped.
       if (this.key() === key) this.groupsList.set(groups);
     } catch (e) {
-      this.logger.error('groups failed:', e instanceof RequestFailure ? e.message : String(e));
+      const { expected, text } = describeFailure(e);
+      (expected ? this.logger.warn : this.logger.error).call(this.logger, 'groups failed:', text);
     }
   }
 

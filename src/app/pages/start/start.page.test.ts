@@ -14,7 +14,11 @@ import { StartPage } from './start.page';
 
 const SIGNED_IN = JSON.stringify({ data: { user: { key: 'k' }, views: { thirty_days: 12, all_time: 340 } } });
 
-async function create(stored: Record<string, string>, answers: (() => Promise<unknown>)[]) {
+async function create(
+  stored: Record<string, string>,
+  answers: (() => Promise<unknown>)[],
+  user: () => Promise<unknown> = () => Promise.reject(new RequestFailure(0)),
+) {
   const fakes = createFakePlatform(stored);
   const modals = new FakeDialogController();
   const random = new FakeRandomSource(0, 0.99, 0.5);
@@ -25,7 +29,7 @@ async function create(stored: Record<string, string>, answers: (() => Promise<un
       provideFakeRandom(random),
       { provide: HttpClient, useValue: {} },
       { provide: ModalController, useValue: modals },
-      { provide: LumoraService, useValue: { getTotalViews: () => answers.shift()!() } },
+      { provide: LumoraService, useValue: { getTotalViews: () => answers.shift()!(), getUser: user } },
     ],
   });
   TestBed.overrideComponent(StartPage, { set: { template: '', imports: [] } });
@@ -37,6 +41,38 @@ async function create(stored: Record<string, string>, answers: (() => Promise<un
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('StartPage', () => {
+  it.each<[string, () => Promise<unknown>, number]>([
+    [
+      'the fresh record',
+      async () => ({ data: { user: { key: 'k' }, views: { thirty_days: 13, all_time: 341 } } }),
+      341,
+    ],
+    ['a refusal', () => Promise.reject(new RequestFailure(401, { message: 'Unknown key.' })), 340],
+    ['no answer', () => Promise.reject(new RequestFailure(0)), 340],
+  ])('entering fetches the signed-in user again and shows %s', async (_n, user, allTime) => {
+    const { page } = await create(
+      { 'ngStorage-data': SIGNED_IN, 'ngStorage-key': 'k' },
+      [async () => ({ total_views: 1 })],
+      user,
+    );
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(page.totalViewsResult()).toBe(1));
+    await settle();
+    expect(page.data()?.data.views?.all_time).toBe(allTime);
+  });
+
+  it('pull to refresh fetches the count and the user, then completes the refresher', async () => {
+    const fresh = { data: { user: { key: 'k' }, views: { thirty_days: 1, all_time: 2 } } };
+    const { page } = await create(
+      { 'ngStorage-data': SIGNED_IN, 'ngStorage-key': 'k' },
+      [async () => ({ total_views: 9 })],
+      async () => fresh,
+    );
+    let completed = 0;
+    await page.refresh({ target: { complete: () => void completed++ } });
+    expect([page.totalViewsResult(), page.data()?.data.views?.all_time, completed]).toEqual([9, 2, 1]);
+  });
+
   it.each([
     ['a count', async () => ({ total_views: 1234567 }), 1234567],
     ['a count of 0', async () => ({ total_views: 0 }), 0],

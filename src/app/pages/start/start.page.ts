@@ -4,6 +4,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,6 +19,7 @@ import { LumoraService } from '../../services/lumora.service';
 import { RequestFailure } from '../../services/request-failure';
 import { StoredKeys, StoredState, asUserRecord, type UserRecord } from '../../services/stored-state';
 import { FullStopPipe } from '../../ui/full-stop.pipe';
+import { UserRefresh } from '../../services/user-refresh';
 import { IonicIcon } from '../../ui/ionic-icon';
 
 @Component({
@@ -31,6 +34,8 @@ import { IonicIcon } from '../../ui/ionic-icon';
     IonMenuButton,
     IonTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonButton,
     IonicIcon,
     EnUsNumberPipe,
@@ -44,6 +49,7 @@ export class StartPage {
   private readonly state = inject(StoredState);
   private readonly logger = inject(Logger);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly userRefresh = inject(UserRefresh);
 
   readonly backgroundImage = signal('');
   readonly totalViewsResult = signal<number | null>(null);
@@ -55,6 +61,21 @@ export class StartPage {
   ionViewWillEnter(): void {
     this.changeImg();
     void this.getTotalViews();
+    void this.refreshUser();
+  }
+
+  /** Pull to refresh: the worldwide count and the user's figures anew. */
+  async refresh(event: { target: { complete(): Promise<void> | void } }): Promise<void> {
+    try {
+      await Promise.all([this.getTotalViews(), this.refreshUser()]);
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** Fetches the signed-in user's record again; shows the new figures once stored, keeps the old on failure. */
+  async refreshUser(): Promise<void> {
+    if (await this.userRefresh.refresh()) this.data.set(this.state.readUser());
   }
 
   /** Once shown, fetches the sign-in dialogs while idle, so that they open offline too. */

@@ -5,6 +5,7 @@ import {
   ElementRef,
   EnvironmentInjector,
   ViewEncapsulation,
+  afterEveryRender,
   afterNextRender,
   computed,
   effect,
@@ -122,6 +123,7 @@ export class StoryDeckComponent {
     this.followAppLanguage(destroyRef);
     this.attachReader(destroyRef);
     this.loadSecondTexts();
+    afterEveryRender({ write: () => fixFrameDirections(this.host.nativeElement) });
   }
 
   /** The voice and the second texts follow the app's language; a change of language stops a reading. */
@@ -248,5 +250,20 @@ export class StoryDeckComponent {
   /** Opens another screen as the new root. */
   openScreen(url: string): void {
     void this.navCtrl.navigateRoot(url);
+  }
+}
+
+const OWN_DIR = 'frameDir';
+
+/**
+ * The pages' frames keep their own direction whatever the document's: right to left with `backwards-text`,
+ * else left to right. A frame whose template gives it a direction keeps that.
+ */
+export function fixFrameDirections(host: HTMLElement): void {
+  for (const frame of host.querySelectorAll<HTMLElement>('.swiper-wrapper > .swiper-slide > *')) {
+    if (frame.hasAttribute('dir') && frame.dataset[OWN_DIR] === undefined) continue;
+    const dir = frame.classList.contains('backwards-text') ? 'rtl' : 'ltr';
+    if (frame.dir !== dir) frame.dir = dir;
+    frame.dataset[OWN_DIR] = '';
   }
 }

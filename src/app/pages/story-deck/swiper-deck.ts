@@ -35,12 +35,18 @@ export class SwiperDeck implements OnDestroy {
     if (this.swiper) this.swiper.params.speed = this.speed();
   };
   private readonly onKey = (e: KeyboardEvent) => this.handleKey(e);
+  /** The deck runs right to left with the document, keeping its page when the direction changes. */
+  private readonly direction = new MutationObserver(() =>
+    this.swiper?.changeLanguageDirection(document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr'),
+  );
 
   constructor() {
     afterNextRender(() => this.create());
     this.motion?.addEventListener?.('change', this.onMotionChange);
     document.addEventListener('keydown', this.onKey);
+    this.direction.observe(document.documentElement, { attributes: true, attributeFilter: ['dir'] });
     inject(DestroyRef).onDestroy(() => {
+      this.direction.disconnect();
       this.motion?.removeEventListener?.('change', this.onMotionChange);
       document.removeEventListener('keydown', this.onKey);
     });
@@ -117,7 +123,9 @@ export class SwiperDeck implements OnDestroy {
     if (target?.closest(SKIP_KEYS_IN)) return;
     if (!this.isShown()) return;
     e.preventDefault();
-    if (e.key === 'ArrowRight') this.next();
+    // Right to left, the next page lies to the left.
+    const forward = this.swiper?.rtlTranslate ? 'ArrowLeft' : 'ArrowRight';
+    if (e.key === forward) this.next();
     else this.prev();
   }
 
