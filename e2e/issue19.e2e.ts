@@ -3,8 +3,12 @@ import { accountPage, signedInAt } from './account-helpers';
 import { allowConsoleError, expect, openMenu, seedStorage, test, visible } from './fixtures';
 import { allTimeViews, register } from './service';
 
-/** A visitor in a browser of their own plays the film from the user's shared link, which the service counts. */
+/**
+ * A visitor in a browser of their own plays the film from the user's shared link, which the service counts. Every
+ * visitor here comes from the same address, which counts once a day: the service is told to start a new day first.
+ */
 async function visitorPlays(browser: Browser, url: string): Promise<void> {
+  expect((await fetch(new URL('/test-hooks/forget-share-plays', url), { method: 'POST' })).status).toBe(204);
   const visitor = await browser.newContext();
   const tab = await visitor.newPage();
   await tab.goto(url);

@@ -153,7 +153,8 @@ test('Conversation in Farsi reads its right-to-left texts in order, page after p
   const fa = i18n('fa');
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await open(page, '/conversation', 'fa');
-  await page.keyboard.press('ArrowRight');
+  // The deck runs right to left: the next page is to the left.
+  await page.keyboard.press('ArrowLeft');
   await expect.poll(() => activeIndex(page)).toBe(1);
   await visible(page, 'app-story-deck').getByRole('button', { name: fa['read_aloud'] }).click();
   await expect.poll(async () => (await spoken(page)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);

@@ -101,6 +101,7 @@ export class Repo {
       insertSharePlay: db.prepare('INSERT OR IGNORE INTO share_plays (visitor, sharer, day) VALUES (?, ?, ?)'),
       pruneSharePlays: db.prepare('DELETE FROM share_plays WHERE day < ?'),
       countSharePlays: db.prepare('SELECT COUNT(*) FROM share_plays').pluck(),
+      forgetSharePlays: db.prepare('DELETE FROM share_plays'),
       viewsByKind: db.prepare(`
         SELECT lang, type, SUM(views) AS views FROM visits WHERE user_id = ?
         GROUP BY lang, type ORDER BY lang, type`),
@@ -230,6 +231,11 @@ export class Repo {
       else this.recordVisit({ ...visit, userId: sharer });
       return true;
     })();
+
+  /** Forgets who has played which link today, as a new day would. */
+  forgetSharePlays(): void {
+    this.s.forgetSharePlays.run();
+  }
 
   sharePlayRows(): number {
     return this.s.countSharePlays.get() as number;

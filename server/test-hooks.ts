@@ -62,4 +62,10 @@ export async function testHookRoutes(app: FastifyInstance, ctx: ServiceContext):
     })();
     return { added: count };
   });
+
+  /** Lets a shared link's page count again from the same visitor and address, as on the next day. */
+  app.post('/test-hooks/forget-share-plays', async (_req, reply) => {
+    ctx.repo.forgetSharePlays();
+    return reply.code(204).send();
+  });
 }
