@@ -124,7 +124,8 @@ export class AppRoot {
     const { presentLanguages } = await import('./dialogs/languages/present-languages');
     await presentLanguages(this.injector, animated);
     void this.navCtrl.navigateRoot('/start');
-    void this.menuCtrl.close();
+    // At once: the dialog covers it, and a menu still sliding out would pull the focus out of the dialog.
+    void this.menuCtrl.get().then((menu) => menu?.close(false));
   }
 
   protected preloadScreens(): void {
