@@ -22,7 +22,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import {
   arrowBack,
@@ -46,10 +45,10 @@ import { register as registerSwiper, type SwiperContainer } from 'swiper/element
 import { BUILD_SETTINGS } from '../../config/build-settings';
 import { ENVIRONMENT } from '../../environments/environment.token';
 import { EnUsNumberPipe } from '../../dialogs/group-shared/en-us-number.pipe';
+import { GroupDialogService, groupsOf, type GroupBoard } from '../../dialogs/group-shared/group-dialog.service';
 import { modalControllerOf } from '../../ui/overlays';
 import { BrowserService } from '../../platform/browser';
 import { Logger } from '../../platform/logger';
-import { ShareSheet } from '../../platform/share-sheet';
 import { HelpersService } from '../../services/helpers.service';
 import { LumoraService } from '../../services/lumora.service';
 import type { GroupRecord } from '../../services/lumora.types';
@@ -75,8 +74,6 @@ export const enum AccountSlide {
   Group = 2,
 }
 
-const GROUP_SHARE_TEXT = 'Checkout our Group!';
-
 @Component({
   selector: 'app-account',
   templateUrl: './account.page.html',
@@ -100,15 +97,14 @@ const GROUP_SHARE_TEXT = 'Checkout our Group!';
     FullStopPipe,
   ],
 })
-export class AccountPage {
+export class AccountPage implements GroupBoard {
   private readonly lumoraService = inject(LumoraService);
   private readonly helpersService = inject(HelpersService);
   private readonly state = inject(StoredState);
   private readonly translate = inject(TranslateService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly browser = inject(BrowserService);
-  private readonly shareSheet = inject(ShareSheet);
+  private readonly groups = inject(GroupDialogService);
   private readonly logger = inject(Logger);
   private readonly injector = inject(EnvironmentInjector);
   private readonly host = inject(ENVIRONMENT).host;
@@ -173,7 +169,7 @@ export class AccountPage {
   /** Pull to refresh: the user's figures, the groups and the group shown, anew. */
   async refresh(event: { target: { complete(): Promise<void> | void } }): Promise<void> {
     try {
-      await Promise.all([this.getTotalViews(), this.refreshUser(), this.loadGroups(), this.reloadShownGroup()]);
+      await Promise.all([this.getTotalViews(), this.refreshUser(), this.loadGroups(), this.groups.reloadShown(this)]);
     } finally {
       await event.target.complete();
     }
@@ -255,76 +251,21 @@ export class AccountPage {
     this.slideTo(AccountSlide.Group);
   }
 
-  async onGroupShare(group: GroupRecord): Promise<void> {
-    await this.shareSheet.share({
-      title: GROUP_SHARE_TEXT,
-      text: GROUP_SHARE_TEXT,
-      url: BUILD_SETTINGS.GroupLinkBase + (group.share_path ?? ''),
-      dialogTitle: GROUP_SHARE_TEXT,
-    });
+  onGroupShare(group: GroupRecord): Promise<void> {
+    return this.groups.share(group);
   }
 
-  async joinGroup(group: GroupRecord): Promise<void> {
-    const key = this.key();
-    if (!key) {
-      await this.showAlert({ message: await this.text('signup_or_login_to_join_a_group') }, await this.text('cancel'));
-      return;
-    }
-    const header = await this.text('confirm');
-    const message = await this.text('do_you_want_to_join_group');
-    const cancel = await this.text('cancel');
-    const join = await this.text('join');
-    if (!(await this.confirm(header, message, cancel, join))) return;
-
-    const loading = await this.showLoading();
-    try {
-      let joined = false;
-      try {
-        await this.lumoraService.joinGroup(key, group.id);
-        joined = true;
-        this.groupsList.set(groupsOf(await this.lumoraService.getUserGroups(key)));
-      } catch (e) {
-        await this.errorMessage(this.lumoraService.getGroupsErrorMessage(e), e);
-      }
-      if (joined) {
-        // The list's entry carries the new member count; until it is had, the membership alone changes.
-        const fresh = this.groupsList()?.find((g) => String(g.id) === String(group.id));
-        this.replaceGroup(group, { ...(fresh ?? group), pivot: fresh?.pivot ?? { admin: 0 } });
-        if (!fresh) await this.reloadShownGroup();
-      }
-    } finally {
-      await loading.dismiss();
-    }
+  joinGroup(group: GroupRecord): Promise<void> {
+    return this.groups.joinShown(this, group);
   }
 
-  async leaveGroup(group: GroupRecord): Promise<void> {
-    const header = await this.text('confirm');
-    const message = await this.text('do_you_want_to_leave_group');
-    const cancel = await this.text('cancel');
-    const leave = await this.text('leave');
-    if (!(await this.confirm(header, message, cancel, leave))) return;
-
-    const loading = await this.showLoading();
-    try {
-      const key = this.key();
-      await this.lumoraService.leaveGroup(key, group.id);
-      const { pivot: _left, ...rest } = group;
-      this.replaceGroup(group, rest as GroupRecord);
-      await this.reloadShownGroup();
-      this.groupsList.set(groupsOf(await this.lumoraService.getUserGroups(key)));
-    } catch (e) {
-      await this.errorMessage(this.lumoraService.getGroupsErrorMessage(e), e);
-    } finally {
-      await loading.dismiss();
-    }
+  leaveGroup(group: GroupRecord): Promise<void> {
+    return this.groups.leaveShown(this, group);
   }
 
   /** Shows a failed group operation's message with a single "Cancel" button; resolves once it is shown. */
-  async errorMessage(message: string, failure?: unknown): Promise<void> {
-    const { expected, text } = describeFailure(failure);
-    if (failure !== undefined && expected) this.logger.warn('group operation refused:', text);
-    else this.logger.error('group operation failed:', failure instanceof RequestFailure ? failure.message : message);
-    await this.showAlert({ message }, await this.text('cancel'));
+  errorMessage(message: string, failure?: unknown): Promise<void> {
+    return this.groups.errorMessage(message, failure);
   }
 
   async logout(): Promise<void> {
@@ -358,11 +299,7 @@ export class AccountPage {
   }
 
   openAdmin(): Promise<void> {
-    const group = this.group();
-    if (!group) return Promise.resolve();
-    return this.browser.openInApp(
-      BUILD_SETTINGS.ServiceSite + 'group/settings/' + encodeURIComponent(String(group.id)),
-    );
+    return this.groups.openAdmin(this.group());
   }
 
   /** A count of a group's stats, or nothing when the record lacks it. */
@@ -386,26 +323,6 @@ export class AccountPage {
     const record = this.state.readJson(StoredKeys.data) as { data?: unknown } | null;
     const data = record?.data;
     if (typeof data === 'object' && data !== null && !Array.isArray(data)) this.data.set(data as AccountData);
-  }
-
-  /**
-   * Fetches the shown group again for its figures, keeping the user's membership as it stands; a failure leaves
-   * the group as it was.
-   */
-  private async reloadShownGroup(): Promise<void> {
-    const shown = this.group();
-    if (!shown) return;
-    try {
-      const fresh = await this.lumoraService.getGroupById(shown.id);
-      if (typeof fresh !== 'object' || fresh === null || String(fresh.id) !== String(shown.id))
-        throw new Error('not the group asked for');
-      const current = this.group();
-      if (!current || String(current.id) !== String(shown.id)) return;
-      const { pivot: _asked, ...figures } = fresh;
-      this.group.set(current.pivot ? { ...figures, pivot: current.pivot } : (figures as GroupRecord));
-    } catch (e) {
-      this.logger.error('group reload failed:', describeFailure(e).text);
-    }
   }
 
   /** The user's groups, when signed in; a failure leaves the list as it was. */
@@ -439,17 +356,8 @@ export class AccountPage {
     return (await modal.onWillDismiss()).data;
   }
 
-  private replaceGroup(before: GroupRecord, after: GroupRecord): void {
-    if (this.group() === before) this.group.set(after);
-  }
-
   private text(key: string): Promise<string> {
     return firstValueFrom(this.translate.get(key)) as Promise<string>;
-  }
-
-  private async showAlert(opts: { header?: string; message: string }, cancel: string): Promise<void> {
-    const alert = await this.alertCtrl.create({ ...opts, buttons: [{ text: cancel, role: 'cancel' }] });
-    await alert.present();
   }
 
   private async confirm(header: string, message: string, cancel: string, ok: string): Promise<boolean> {
@@ -463,12 +371,6 @@ export class AccountPage {
     });
     await alert.present();
     return (await alert.onDidDismiss()).role === 'confirm';
-  }
-
-  private async showLoading(): Promise<{ dismiss: () => Promise<boolean> }> {
-    const loading = await this.loadingCtrl.create({});
-    await loading.present();
-    return loading;
   }
 
   /** A button that moved the deck is now on a page out of view: focus moves to the page shown. */
@@ -502,11 +404,4 @@ const NOT_OPENED = Symbol('not opened');
 function isGroupRecord(value: unknown): value is GroupRecord {
   const id = (value as GroupRecord | null)?.id;
   return typeof value === 'object' && value !== null && id !== undefined && id !== null && id !== '';
-}
-
-/** The groups of a `user_groups` answer; anything else is a failure. */
-function groupsOf(answer: unknown): GroupRecord[] {
-  const groups = (answer as { data?: { groups?: unknown } } | null)?.data?.groups;
-  if (!Array.isArray(groups)) throw new Error('the groups answer holds no list');
-  return groups as GroupRecord[];
 }
