@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FILMS, downloadTail } from '../src/app/config/films';
 import { allowConsoleError, expect, seedStorage, test, visible } from './fixtures';
+import { filmFolder, manager, openManager, row, stored } from './film-helpers';
 
 const FILMS_DIR = join(process.cwd(), 'server', 'films');
 const sample = (lang: string, quality: 'sd' | 'hd') => readFileSync(join(FILMS_DIR, `${lang}.${quality}.mp4`));
@@ -43,32 +44,7 @@ async function stubFileSharing(page: Page): Promise<void> {
   });
 }
 
-/** The names and sizes in the web build's film folder. */
-function filmFolder(page: Page): Promise<{ name: string; size: number }[]> {
-  return page.evaluate(async () => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of ['orvanta', 'videos']) dir = await dir.getDirectoryHandle(part);
-      const out: { name: string; size: number }[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        out.push({ name, size: (await (await dir.getFileHandle(name)).getFile()).size });
-      }
-      return out.sort((a, b) => a.name.localeCompare(b.name));
-    } catch {
-      return [];
-    }
-  });
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => window.lumoraDev!.read(k), key);
-const manager = (page: Page) => page.locator('app-file-manager');
-const row = (page: Page, id: string) => manager(page).locator(`.film-row[data-film="${id}"]`);
 const alert = (page: Page) => page.locator('ion-alert');
-
-async function openManager(page: Page): Promise<void> {
-  await visible(page, '.videos-button').click();
-  await expect(manager(page).locator('.film-row').first()).toBeVisible();
-}
 
 async function hostSize(page: Page, lang: string, quality: 'sd' | 'hd'): Promise<number> {
   const head = await page.request.head(`${new URL(page.url()).origin}/external/${downloadTail(FILMS[lang]!, quality)}`);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { FILMS, downloadTail, streamTail } from '../src/app/config/films';
 import { allowConsoleError, expect, seedStorage, test, visible } from './fixtures';
+import { filmFolder, manager, openManager, row, stored } from './film-helpers';
 
 const FR_SD = 'lumora_fr_sd.mp4';
 const FR_SD_LOCATION = `file:///DATA/orvanta/videos/${FR_SD}`;
@@ -21,32 +22,6 @@ async function shapeFilms(
     }
     return route.continue({ headers: { ...req.headers(), ...headers(method, gets) } });
   });
-}
-
-/** The names in the web build's film folder. */
-function filmFolder(page: Page): Promise<{ name: string; size: number }[]> {
-  return page.evaluate(async () => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of ['orvanta', 'videos']) dir = await dir.getDirectoryHandle(part);
-      const out: { name: string; size: number }[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        out.push({ name, size: (await (await dir.getFileHandle(name)).getFile()).size });
-      }
-      return out.sort((a, b) => a.name.localeCompare(b.name));
-    } catch {
-      return [];
-    }
-  });
-}
-
-const stored = (page: Page, key: string) => page.evaluate((k) => window.lumoraDev!.read(k), key);
-const manager = (page: Page) => page.locator('app-file-manager');
-const row = (page: Page, id: string) => manager(page).locator(`.film-row[data-film="${id}"]`);
-
-async function openManager(page: Page): Promise<void> {
-  await visible(page, '.videos-button').click();
-  await expect(manager(page).locator('.film-row').first()).toBeVisible();
 }
 
 /** Every percentage the indicator showed until it closed. */
