@@ -110,4 +110,20 @@ test.describe('launch screen', () => {
       await expect(page.locator('#launch')).toHaveCount(0);
     }
   });
+
+  test('the booklet defines none of the overlays that only the guide uses, and the guide still offers its second language', async ({
+    page,
+  }) => {
+    await seedStorage(page, { 'ngStorage-lang': 'en' });
+    const overlays = ['ion-select', 'ion-alert', 'ion-popover', 'ion-action-sheet', 'ion-select-popover'];
+    const defined = () => page.evaluate((names) => names.filter((n) => customElements.get(n) !== undefined), overlays);
+    for (const url of ['/read', '/start']) {
+      await page.goto(url);
+      await page.waitForFunction(() => performance.getEntriesByName('lumora:first-screen').length > 0);
+      expect(await defined(), url).toEqual([]);
+    }
+    await page.goto('/conversation');
+    await expect(visible(page, '.second-language-select')).toBeVisible();
+    expect(await defined()).toEqual(expect.arrayContaining(['ion-select', 'ion-alert']));
+  });
 });

@@ -38,6 +38,8 @@ export class ShellAccessibility {
       ['ionModalDidPresent', (e) => this.enterDialog(e.target as HTMLElement)],
       // After Ionic's own tidying up of the closed overlay, which may drop the focus.
       ['ionModalDidDismiss', (e) => setTimeout(() => this.leave(e.target as HTMLElement))],
+      // Ionic drops the focus as the menu starts closing; a dialog open over it keeps the focus throughout.
+      ['ionWillClose', (e) => this.keepInDialog(e.target as HTMLElement)],
       ['ionDidClose', (e) => setTimeout(() => this.leave(e.target as HTMLElement))],
     ];
     for (const [name, fn] of listeners) this.doc.addEventListener(name, fn);
@@ -74,13 +76,24 @@ export class ShellAccessibility {
     if (!modal.contains(this.doc.activeElement)) wrapper.focus();
   }
 
+  /** The dialog on top, if any, and not the one that closed. */
+  private topDialog(closed: HTMLElement): HTMLElement | undefined {
+    return Array.from(this.doc.querySelectorAll<HTMLElement>('ion-modal.show-modal'))
+      .filter((m) => m !== closed)
+      .at(-1);
+  }
+
+  private keepInDialog(closing: HTMLElement): void {
+    const top = this.topDialog(closing);
+    if (top && !top.contains(this.doc.activeElement)) {
+      top.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]')?.focus();
+    }
+  }
+
   /** After a dialog or the menu has closed: focus back where it came from, unless it already went elsewhere. */
   private leave(closed: HTMLElement): void {
     const active = this.doc.activeElement;
-    const dialogs = Array.from(this.doc.querySelectorAll<HTMLElement>('ion-modal.show-modal')).filter(
-      (m) => m !== closed,
-    );
-    const top = dialogs.at(-1);
+    const top = this.topDialog(closed);
     // The menu that closed behind a dialog held the focus meanwhile: the dialog takes it now.
     if (top) {
       if (!top.contains(active)) top.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]')?.focus();

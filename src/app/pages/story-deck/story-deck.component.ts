@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   EnvironmentInjector,
+  Injector,
   ViewEncapsulation,
   afterEveryRender,
   afterNextRender,
@@ -14,14 +15,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -29,13 +27,13 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { earth, pause, play } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { LANGUAGE_CATALOGUE, LANGUAGE_CODES } from '../../config/languages';
-import { presentLanguages } from '../../dialogs/languages/present-languages';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { AppKeys, StoredState } from '../../services/stored-state';
 import { CardTexts } from '../share/card-texts';
 import { EMPTY_PROGRESS, isLanguageReadReverse, progressFor, referenceKey } from './deck-rules';
 import { DeckReader } from './deck-reader';
 import { secondLanguageFor } from './read-aloud-rules';
+import { SecondLanguageSelectComponent } from './second-language-select.component';
 import { SwiperDeck } from './swiper-deck';
 import { IonicIcon } from '../../ui/ionic-icon';
 
@@ -70,8 +68,7 @@ const OVERLAY_EVENTS = [
     IonButtons,
     IonButton,
     IonMenuButton,
-    IonSelect,
-    IonSelectOption,
+    SecondLanguageSelectComponent,
     IonicIcon,
     IonContent,
     SwiperDeck,
@@ -81,9 +78,9 @@ const OVERLAY_EVENTS = [
 })
 export class StoryDeckComponent {
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly elementInjector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly stored = inject(StoredState);
   private readonly cardTexts = inject(CardTexts);
@@ -219,7 +216,9 @@ export class StoryDeckComponent {
       ...(this.isLanguageReadReverse() ? ['backwards-text'] : []),
       ...(other ? ['two-languages'] : []),
     ];
-    const alert = await this.alertCtrl.create({
+    // The alert's code comes with the first verse, not with the screen.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.elementInjector.get(AlertController).create({
       mode: 'md',
       header: heading(texts),
       // Each paragraph takes its own direction (see .two-languages).
@@ -236,6 +235,7 @@ export class StoryDeckComponent {
 
   async openLanguages(): Promise<void> {
     this.reader.dispatch({ type: 'dialog' });
+    const { presentLanguages } = await import('../../dialogs/languages/present-languages');
     const modal = await presentLanguages(this.injector);
     await modal.onDidDismiss();
     this.language.set(this.translate.getCurrentLang() ?? this.language());
