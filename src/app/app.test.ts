@@ -83,8 +83,6 @@ describe('AppRoot start-up', () => {
     expect(h.modals.presented).toEqual([LanguagesModal]);
     expect(h.nav.roots).toEqual(['/start']);
     expect(h.menu.closes).toBe(1);
-    // Closed at once: a menu still sliding out behind the dialog pulls the focus out of it.
-    expect(h.menu.animated).toEqual([false]);
   });
 
   it('with French stored, uses it and opens no dialog', async () => {

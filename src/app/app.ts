@@ -124,8 +124,7 @@ export class AppRoot {
     const { presentLanguages } = await import('./dialogs/languages/present-languages');
     await presentLanguages(this.injector, animated);
     void this.navCtrl.navigateRoot('/start');
-    // At once: the dialog covers it, and a menu still sliding out would pull the focus out of the dialog.
-    void this.menuCtrl.get().then((menu) => menu?.close(false));
+    void this.menuCtrl.close();
   }
 
   protected preloadScreens(): void {

@@ -32,20 +32,9 @@ export class FakeNavController {
 
 export class FakeMenuController {
   closes = 0;
-  /** Whether each close slid the menu out. */
-  readonly animated: boolean[] = [];
 
   async close(): Promise<boolean> {
-    return this.closeMenu(true);
-  }
-
-  async get(): Promise<{ close(animated?: boolean): Promise<boolean> }> {
-    return { close: async (animated = true) => this.closeMenu(animated) };
-  }
-
-  private closeMenu(animated: boolean): boolean {
     this.closes++;
-    this.animated.push(animated);
     return true;
   }
 }
