@@ -236,6 +236,35 @@ test.describe('right to left', () => {
     expect(frames.every((f) => f.dir === 'rtl' && f.css === 'rtl')).toBe(true);
   });
 
+  test('signed in, in Arabic: the back arrow points to the right, and a focused field keeps its label clear', async ({
+    page,
+    request,
+  }) => {
+    const user = await register(request);
+    await seedStorage(page, { 'ngStorage-lang': 'ar' });
+    await signedInAt(page, '/account', user.record, user.key);
+    await (await accountPage(page, 0)).locator('.bar-button').nth(2).click();
+    const groups = await accountPage(page, 1);
+    // Mirrored once: by the icon itself or by the page, not by both.
+    const mirrored = await groups.locator('.slide-bar ion-icon[flip-rtl]').evaluate((icon) => {
+      const a = (el: Element) => new DOMMatrix(getComputedStyle(el).transform.replace('none', '')).a;
+      return a(icon) * a(icon.shadowRoot!.querySelector('.icon-inner')!) < 0;
+    });
+    expect(mirrored).toBe(true);
+
+    await groups.locator('.slide-bar .bar-button').nth(2).click();
+    const fields = page.locator('app-group-create ion-input input');
+    await fields.first().click();
+    await page.keyboard.press('Tab');
+    await expect(fields.nth(1)).toBeFocused();
+    const ring = (el: Element) => [
+      el.matches(':focus-visible'),
+      getComputedStyle(el).outlineStyle,
+      getComputedStyle(el).boxShadow,
+    ];
+    expect(await fields.nth(1).evaluate(ring)).toEqual([true, 'none', 'none']);
+  });
+
   test('Farsi: only page 10 of the guide is set right to left, the other texts as before', async ({ page }) => {
     await seedStorage(page, { 'ngStorage-lang': 'fa' });
     await page.goto('/conversation');
