@@ -265,6 +265,22 @@ test.describe('right to left', () => {
     expect(await fields.nth(1).evaluate(ring)).toEqual([true, 'none', 'none']);
   });
 
+  test('in Arabic, a button whose text is still English keeps its full stop at its end', async ({ page }) => {
+    await seedStorage(page, { 'ngStorage-lang': 'ar' });
+    await page.goto('/start');
+    await page.waitForFunction(() => !!window.lumoraDev);
+    await page.evaluate(() => window.lumoraDev!.openDialog('group-create'));
+    // The key has no Arabic text yet; the English one stands in.
+    const layout = await page.locator('app-group-create .signup-button').evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT, (n) =>
+        n.textContent!.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+      );
+      const text = walker.nextNode()!;
+      return [text.textContent!.trim(), getComputedStyle(text.parentElement!).direction];
+    });
+    expect(layout).toEqual(['Sign up or login to Create a Group.', 'ltr']);
+  });
+
   test('Farsi: only page 10 of the guide is set right to left, the other texts as before', async ({ page }) => {
     await seedStorage(page, { 'ngStorage-lang': 'fa' });
     await page.goto('/conversation');
