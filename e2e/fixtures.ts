@@ -55,6 +55,14 @@ export function visible(page: Page, selector: string) {
 }
 
 export async function openMenu(page: Page): Promise<void> {
-  await visible(page, 'ion-menu-button').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  const menu = page.locator('ion-menu');
+  const state = () =>
+    menu.evaluate((m) => {
+      if ((m as HTMLElement & { isAnimating?: boolean }).isAnimating) return 'moving';
+      return m.classList.contains('show-menu') ? 'open' : 'shut';
+    });
+  // A menu still sliding shut ignores the button: wait until it has settled.
+  await expect.poll(state).not.toBe('moving');
+  if ((await state()) === 'shut') await visible(page, 'ion-menu-button').first().click();
+  await expect.poll(state).toBe('open');
 }
