@@ -110,7 +110,8 @@ test('a downloaded film plays offline from the device, and deleting it falls bac
   await expect(visible(page, '.player-message')).toHaveText(/The video cannot load right now/);
 });
 
-test('a download broken off halfway leaves no film, tells the user, and the next try resumes', async ({ page }) => {
+/** Starts the French SD download on Watch with a link that breaks after 2,000 bytes; returns the film requests seen. */
+async function breakOffFrenchDownload(page: Page): Promise<{ method: string; range?: string }[]> {
   allowConsoleError(page, /download failed|ERR_CONTENT_LENGTH_MISMATCH|ERR_INCOMPLETE|ERR_EMPTY_RESPONSE/);
   const seen: { method: string; range?: string }[] = [];
   await shapeFilms(
@@ -121,6 +122,11 @@ test('a download broken off halfway leaves no film, tells the user, and the next
   await page.goto('/watch');
   await openManager(page);
   await row(page, 'fr_sd').getByRole('button', { name: 'Download français French' }).click();
+  return seen;
+}
+
+test('a download broken off halfway leaves no film, tells the user, and the next try resumes', async ({ page }) => {
+  const seen = await breakOffFrenchDownload(page);
 
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('The download failed. Check your connection and try again.');
@@ -210,16 +216,7 @@ test('the film resumes where it was left, and starts again from 0 once watched t
 });
 
 test('a download broken off still resumes after the film manager was closed and opened again', async ({ page }) => {
-  allowConsoleError(page, /download failed|ERR_CONTENT_LENGTH_MISMATCH|ERR_INCOMPLETE|ERR_EMPTY_RESPONSE/);
-  const seen: { method: string; range?: string }[] = [];
-  await shapeFilms(
-    page,
-    (method, nth) => (method === 'GET' && nth === 1 ? { 'x-lumora-drop-after': '2000' } : {}),
-    seen,
-  );
-  await page.goto('/watch');
-  await openManager(page);
-  await row(page, 'fr_sd').getByRole('button', { name: 'Download français French' }).click();
+  const seen = await breakOffFrenchDownload(page);
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('The download failed.');
   await alert.getByRole('button', { name: 'Close' }).click();

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/app';
 import { REPO_ROOT } from '../server/config';
+import { LANGUAGE_CODES } from '../src/app/config/languages';
 import { REBUILD_VIEW_TOTALS, openDatabase, type Db } from '../server/db';
 import { Repo } from '../server/repo';
 import { hashPassword, sha1Hex } from '../server/security';
@@ -33,30 +34,7 @@ function rnd(n: number): number {
   return seed % n;
 }
 
-const LANGS = [
-  'en',
-  'es',
-  'ar',
-  'as',
-  'ay',
-  'ko',
-  'ru',
-  'sw',
-  'fr',
-  'hi',
-  'te',
-  'ja',
-  'de',
-  'pt',
-  'zh',
-  'pa',
-  'mr',
-  'ht',
-  'id',
-  'ta',
-  'fa',
-  'vi',
-];
+const LANGS = LANGUAGE_CODES;
 const TYPES = ['video', 'booklet', 'conversation', 'quillane'];
 const DEVICES: [string, string][] = [
   ['Pixel 7', 'android'],
