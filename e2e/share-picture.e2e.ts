@@ -154,8 +154,12 @@ test('without file sharing, the app’s sheet shows the picture above the link a
   ]);
   const link = sheet.locator('.link');
   await expect(link).toHaveText(/\/s\/watch\/ar\/1$/);
-  const [pictureBox, linkBox] = [await picture.boundingBox(), await link.boundingBox()];
-  expect(pictureBox!.y + pictureBox!.height).toBeLessThanOrEqual(linkBox!.y);
+  // Both boxes in one frame: the sheet may still be sliding up.
+  const [pictureBottom, linkTop] = await sheet.evaluate((root) => [
+    root.querySelector('img.card-picture')!.getBoundingClientRect().bottom,
+    root.querySelector('.link')!.getBoundingClientRect().top,
+  ]);
+  expect(pictureBottom).toBeLessThanOrEqual(linkTop!);
 
   const download = page.waitForEvent('download');
   await sheet.getByRole('button', { name: i18n('ar')['save_picture']! }).click();
