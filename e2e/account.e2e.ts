@@ -243,3 +243,45 @@ test('by keyboard alone: the deck pages, the sign-up dialog and its Enter', asyn
   await expect(dialog).toHaveCount(0);
   await expect(title(page)).toHaveText(`keys_${id}\u00a0Dashboard`);
 });
+
+test.describe('dashboard tiles in long scripts', () => {
+  for (const [lang, width] of [
+    ['ta', 360],
+    ['te', 320],
+    ['ta', 180],
+  ] as const) {
+    test(`no word of a tile's label is split and no tile runs off the screen (${lang}, ${width} px)`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width, height: 640 });
+      const user = await register(request);
+      await signedInAt(page, '/account', user.record, user.key);
+      // The language seeded first for every test here is English.
+      await page.evaluate((l) => localStorage.setItem('CapacitorStorage.ngStorage-lang', l), lang);
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      const slide = await accountPage(page, 0);
+      await expect(slide.locator('.tile-label').first()).toBeVisible();
+      const faults = await slide.locator('.tile').evaluateAll((tiles, screen) => {
+        const out: string[] = [];
+        for (const tile of tiles) {
+          const box = tile.getBoundingClientRect();
+          if (box.left < -0.5 || box.right > screen + 0.5) out.push(`off the screen: ${tile.textContent?.trim()}`);
+          const walker = document.createTreeWalker(tile.querySelector('.tile-label')!, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            for (const word of (node.textContent ?? '').matchAll(/\S+/gu)) {
+              const range = document.createRange();
+              range.setStart(node, word.index);
+              range.setEnd(node, word.index + word[0].length);
+              const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+              if (lines.size > 1) out.push(`split over ${lines.size} lines: ${word[0]}`);
+            }
+          }
+        }
+        return out;
+      }, width);
+      expect(faults).toEqual([]);
+    });
+  }
+});
