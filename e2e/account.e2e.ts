@@ -285,3 +285,36 @@ test.describe('dashboard tiles in long scripts', () => {
     });
   }
 });
+
+test('settings in Tamil at 360 px: no label is cut short, and the rating button keeps its distance', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const user = await register(request);
+  await signedInAt(page, '/account', user.record, user.key);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.ngStorage-lang', 'ta'));
+  await page.reload();
+  await visible(page, 'app-account .bar-button').first().click();
+  const select = page.locator('ion-modal ion-select.speech-rate');
+  await expect(select).toBeVisible();
+  await page.waitForTimeout(300);
+  const cut = await page.locator('ion-modal').evaluate((modal) => {
+    // The labels as drawn, in the page or inside the controls' own shadow trees.
+    const texts = [...modal.querySelectorAll('ion-select, ion-toggle')].flatMap((control) => [
+      ...control.querySelectorAll<HTMLElement>('[slot="label"]'),
+      ...(control.shadowRoot?.querySelectorAll<HTMLElement>('.label-text, .select-text') ?? []),
+    ]);
+    return texts.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent?.trim());
+  });
+  expect(cut).toEqual([]);
+  // In one frame: the dialog may still be sliding in.
+  const gap = await page
+    .locator('ion-modal')
+    .evaluate(
+      (modal) =>
+        modal.querySelector('.rate-button')!.getBoundingClientRect().top -
+        modal.querySelector('ion-select.speech-rate')!.closest('ion-item')!.getBoundingClientRect().bottom,
+    );
+  expect(gap).toBeGreaterThanOrEqual(16);
+});
