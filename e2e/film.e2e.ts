@@ -308,3 +308,35 @@ test('offline, the play mark of a downloaded row plays the device copy, and the 
   await expect(visible(page, 'video')).toHaveAttribute('src', /^blob:/);
   await expect(notice()).toHaveText('Playing from this device');
 });
+
+test('in Arabic, a confirmation still in English reads left to right with its full stop at the end', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto('/watch');
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.ngStorage-lang', 'ar'));
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await openManager(page);
+  await row(page, 'fr_sd').locator('ion-button').nth(1).click();
+  await expect(manager(page).locator('.on-device-row')).toHaveCount(1);
+  await manager(page).locator('.on-device-row ion-button').last().click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(/^Are you sure .*stream it\.$/);
+  await page.waitForTimeout(400);
+  const layout = await alert.evaluate((el) => {
+    const text = el.querySelector('.alert-message')!.firstChild!;
+    const end = text.textContent!.length;
+    const box = (from: number, to: number) => {
+      const range = document.createRange();
+      range.setStart(text, from);
+      range.setEnd(text, to);
+      return range.getBoundingClientRect();
+    };
+    const buttons = [...el.querySelectorAll('.alert-button')].map((b) => b.getBoundingClientRect().left);
+    return { stop: box(end - 1, end).left, before: box(end - 2, end - 1).right, buttons };
+  });
+  expect(layout.stop).toBeGreaterThanOrEqual(layout.before - 0.5);
+  // The buttons keep the right-to-left order: cancel first, on the right.
+  expect(layout.buttons[0]).toBeGreaterThan(layout.buttons[1]!);
+});
