@@ -79,6 +79,7 @@ test('an unknown language and card fall back to English and card 1, and names ar
 for (const [lang, viewport] of [
   ['en', { width: 360, height: 640 }],
   ['ar', { width: 820, height: 1180 }],
+  ['ta', { width: 320, height: 640 }],
 ] as const) {
   test(`the landing page in ${lang} at ${viewport.width}×${viewport.height} fits and has no serious accessibility violation`, async ({
     page,

@@ -113,8 +113,8 @@ const STYLE = `
   main { max-width: 44rem; margin: 0 auto; padding: 16px 16px 32px; display: flex; flex-direction: column; gap: 16px; }
   .from { margin: 0; font-size: 1.05rem; }
   .card { position: relative; margin: 0; aspect-ratio: 40 / 21; display: flex; align-items: flex-end;
-    border-radius: 12px; overflow: hidden; background: #222; }
-  .card img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+    border-radius: 12px; overflow: clip; background: #222; }
+  .card img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; object-position: right top; }
   .card p { position: relative; margin: 0; width: 100%; padding: 56px 16px 16px; color: #fff; font-weight: 700;
     font-size: clamp(1rem, 3.4vw, 1.35rem); line-height: 1.45; text-shadow: 0 1px 3px rgba(0,0,0,.7);
     background: linear-gradient(to top, rgba(0,0,0,.85) 0%, rgba(0,0,0,.7) 60%, rgba(0,0,0,0) 100%); }
