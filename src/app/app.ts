@@ -19,7 +19,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Title } from '@angular/platform-browser';
-import { cart, earth } from 'ionicons/icons';
+import { cart, earth } from './ui/first-start-icons';
 import { BUILD_SETTINGS } from './config/build-settings';
 import { isLanguageCode, isRtl } from './config/languages';
 import { BackButtonService } from './platform/back-button';

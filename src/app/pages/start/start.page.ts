@@ -9,7 +9,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { pulse } from 'ionicons/icons';
+import { pulse } from '../../ui/first-start-icons';
 import { EnUsNumberPipe } from '../../dialogs/group-shared/en-us-number.pipe';
 import { modalControllerOf } from '../../ui/overlays';
 import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
