@@ -9,7 +9,7 @@ import {
   unique,
   userViews,
 } from './account-helpers';
-import { expect, seedStorage, test, visible } from './fixtures';
+import { expect, seedStorage, switchLanguage, test, visible } from './fixtures';
 import { register } from './service';
 
 const account = (page: Page) => visible(page, 'app-account');
@@ -258,9 +258,7 @@ test.describe('dashboard tiles in long scripts', () => {
       const user = await register(request);
       await signedInAt(page, '/account', user.record, user.key);
       // The language seeded first for every test here is English.
-      await page.evaluate((l) => localStorage.setItem('CapacitorStorage.ngStorage-lang', l), lang);
-      await page.reload();
-      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await switchLanguage(page, lang);
       const slide = await accountPage(page, 0);
       await expect(slide.locator('.tile-label').first()).toBeVisible();
       const faults = await slide.locator('.tile').evaluateAll((tiles, screen) => {
@@ -293,8 +291,7 @@ test('settings in Tamil at 360 px: no label is cut short, and the rating button 
   await page.setViewportSize({ width: 360, height: 640 });
   const user = await register(request);
   await signedInAt(page, '/account', user.record, user.key);
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.ngStorage-lang', 'ta'));
-  await page.reload();
+  await switchLanguage(page, 'ta');
   await visible(page, 'app-account .bar-button').first().click();
   const select = page.locator('ion-modal ion-select.speech-rate');
   await expect(select).toBeVisible();

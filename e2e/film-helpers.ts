@@ -26,3 +26,22 @@ export async function openManager(page: Page): Promise<void> {
   await visible(page, '.videos-button').click();
   await expect(manager(page).locator('.film-row').first()).toBeVisible();
 }
+
+/** Starts the Watch screen's film, muted, without waiting for it. */
+export function playMuted(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('app-watch video')!;
+    v.muted = true;
+    void v.play();
+  });
+}
+
+/** Plays the Watch screen's film muted and waits until it has data and moves. */
+export async function expectPlaying(page: Page): Promise<void> {
+  await expect(visible(page, 'video')).toHaveAttribute('src', /^blob:/);
+  await playMuted(page);
+  const video = (prop: 'readyState' | 'currentTime') =>
+    page.evaluate((p) => document.querySelector<HTMLVideoElement>('app-watch video')![p], prop);
+  await expect.poll(() => video('readyState')).toBe(4);
+  await expect.poll(() => video('currentTime')).toBeGreaterThan(0);
+}

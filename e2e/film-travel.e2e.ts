@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FILMS, downloadTail } from '../src/app/config/films';
 import { allowConsoleError, expect, seedStorage, test, visible } from './fixtures';
-import { filmFolder, manager, openManager, row, stored } from './film-helpers';
+import { expectPlaying, filmFolder, manager, openManager, row, stored } from './film-helpers';
 
 const FILMS_DIR = join(process.cwd(), 'server', 'films');
 const sample = (lang: string, quality: 'sd' | 'hd') => readFileSync(join(FILMS_DIR, `${lang}.${quality}.mp4`));
@@ -58,20 +58,6 @@ async function addFile(page: Page, name: string, buffer: Buffer): Promise<void> 
 async function closeAlert(page: Page): Promise<void> {
   await alert(page).getByRole('button', { name: 'Close' }).click();
   await expect(alert(page)).toHaveCount(0);
-}
-
-/** Plays the Watch screen's film muted and waits until it has data and moves. */
-async function expectPlaying(page: Page): Promise<void> {
-  await expect(visible(page, 'video')).toHaveAttribute('src', /^blob:/);
-  await page.evaluate(() => {
-    const v = document.querySelector<HTMLVideoElement>('app-watch video')!;
-    v.muted = true;
-    void v.play();
-  });
-  const video = (prop: 'readyState' | 'currentTime') =>
-    page.evaluate((p) => document.querySelector<HTMLVideoElement>('app-watch video')![p], prop);
-  await expect.poll(() => video('readyState')).toBe(4);
-  await expect.poll(() => video('currentTime')).toBeGreaterThan(0);
 }
 
 test.beforeEach(async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { FILMS, downloadTail, streamTail } from '../src/app/config/films';
-import { allowConsoleError, expect, seedStorage, test, visible } from './fixtures';
-import { filmFolder, manager, openManager, row, stored } from './film-helpers';
+import { allowConsoleError, expect, seedStorage, switchLanguage, test, visible } from './fixtures';
+import { expectPlaying, filmFolder, manager, openManager, playMuted, row, stored } from './film-helpers';
 
 const FR_SD = 'lumora_fr_sd.mp4';
 const FR_SD_LOCATION = `file:///DATA/orvanta/videos/${FR_SD}`;
@@ -81,17 +81,7 @@ test('a downloaded film plays offline from the device, and deleting it falls bac
   await expect(visible(page, 'video')).toHaveAttribute('src', /^blob:/);
 
   await context.setOffline(true);
-  await page.evaluate(() => {
-    const v = document.querySelector<HTMLVideoElement>('app-watch video')!;
-    v.muted = true;
-    void v.play();
-  });
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('app-watch video')!.readyState))
-    .toBe(4);
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('app-watch video')!.currentTime))
-    .toBeGreaterThan(0);
+  await expectPlaying(page);
 
   await openManager(page);
   await row(page, 'fr_sd').getByRole('button', { name: 'Delete français French' }).click();
@@ -290,11 +280,7 @@ test('offline, the play mark of a downloaded row plays the device copy, and the 
   await expect(visible(page, 'video')).toHaveAttribute('src', /^blob:/);
   await expect(visible(page, '.video-lang-selected')).toHaveText('français (French)');
   await expect(notice()).toHaveText('Playing from this device');
-  await page.evaluate(() => {
-    const v = document.querySelector<HTMLVideoElement>('app-watch video')!;
-    v.muted = true;
-    void v.play();
-  });
+  await playMuted(page);
   await expect
     .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('app-watch video')!.currentTime))
     .toBeGreaterThan(0);
@@ -314,8 +300,7 @@ test('in Arabic, a confirmation still in English reads left to right with its fu
 }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await page.goto('/watch');
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.ngStorage-lang', 'ar'));
-  await page.reload();
+  await switchLanguage(page, 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await openManager(page);
   await row(page, 'fr_sd').locator('ion-button').nth(1).click();

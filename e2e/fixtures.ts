@@ -45,6 +45,13 @@ export async function seedStorage(page: Page, values: Record<string, string>): P
   );
 }
 
+/** Stores the app's language over whatever was seeded, and starts the app again in it. */
+export async function switchLanguage(page: Page, lang: string): Promise<void> {
+  await page.evaluate(([k, l]) => localStorage.setItem(k, l), [`${PREFIX}ngStorage-lang`, lang] as const);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', lang);
+}
+
 export async function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate(([k]) => localStorage.getItem(k), [PREFIX + key] as const);
 }

@@ -15,6 +15,7 @@ import { REBUILD_VIEW_TOTALS, openDatabase, type Db } from '../server/db';
 import { Repo } from '../server/repo';
 import { hashPassword, sha1Hex } from '../server/security';
 import { deviceClass } from '../server/stats';
+import { VISIT_SUMS } from '../server/testing';
 
 const USERS = 1_000;
 const GROUPS = 100;
@@ -129,20 +130,7 @@ const fmt = (t: { median: number; p95: number; n: number }) =>
   `median ${t.median.toFixed(2)} ms, p95 ${t.p95.toFixed(2)} ms (${t.n} samples)`;
 
 /** How a group read summed its figures before the running totals: every visit of every member. */
-const SUM_OF_VISITS = `SELECT
-  COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.created_at >= @day THEN v.views END), 0) AS day,
-  COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.created_at >= @month THEN v.views END), 0) AS month,
-  COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' THEN v.views END), 0) AS all_time,
-  COALESCE(SUM(CASE WHEN v.type = 'yes_to_jesus' AND v.created_at >= @month THEN v.views END), 0) AS yes_month,
-  COALESCE(SUM(CASE WHEN v.type = 'yes_to_jesus' THEN v.views END), 0) AS yes_all,
-  COUNT(v.user_id) AS visits,
-  COUNT(DISTINCT v.lang) AS languages,
-  COUNT(DISTINCT v.country) AS countries,
-  COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.lang END) AS languages_month,
-  COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.country END) AS countries_month,
-  COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.device_class = 'mobile' THEN v.views END), 0) AS mobile,
-  COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.device_class = 'desktop' THEN v.views END), 0) AS desktop
-  FROM group_members m JOIN visits v ON v.user_id = m.user_id WHERE m.group_id = @id`;
+const SUM_OF_VISITS = `SELECT ${VISIT_SUMS} FROM group_members m JOIN visits v ON v.user_id = m.user_id WHERE m.group_id = @id`;
 
 const GROUP_MEMBERS = 50;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REBUILD_VIEW_TOTALS, openDatabase, type Db } from './db';
 import { Repo } from './repo';
 import { Statistics, deviceClass } from './stats';
-import { Clock, DAY, makeApp, signup, trackVisit } from './testing';
+import { Clock, DAY, VISIT_SUMS, makeApp, signup, trackVisit } from './testing';
 
 describe('deviceClass', () => {
   it.each([
@@ -59,21 +59,6 @@ describe('statistics windows', () => {
 });
 
 describe('running totals', () => {
-  /** The figures as summed straight from every recorded visit: what the totals must always agree with. */
-  const REFERENCE = `
-    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.created_at >= @day THEN v.views END), 0) AS twenty_four_hours,
-    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.created_at >= @month THEN v.views END), 0) AS thirty_days,
-    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' THEN v.views END), 0) AS all_time,
-    COALESCE(SUM(CASE WHEN v.type = 'yes_to_jesus' AND v.created_at >= @month THEN v.views END), 0) AS yes_month,
-    COALESCE(SUM(CASE WHEN v.type = 'yes_to_jesus' THEN v.views END), 0) AS yes_all,
-    COUNT(v.user_id) AS unique_visits,
-    COUNT(DISTINCT v.lang) AS languages,
-    COUNT(DISTINCT v.country) AS countries,
-    COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.lang END) AS languages_month,
-    COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.country END) AS countries_month,
-    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.device_class = 'mobile' THEN v.views END), 0) AS mobile,
-    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.device_class = 'desktop' THEN v.views END), 0) AS desktop`;
-
   let seed = 7;
   const rnd = (n: number) => {
     seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -122,7 +107,7 @@ describe('running totals', () => {
 
   function reference(db: Db, users: number[], now: number) {
     return db
-      .prepare(`SELECT ${REFERENCE} FROM visits v WHERE v.user_id IN (SELECT value FROM json_each(@users))`)
+      .prepare(`SELECT ${VISIT_SUMS} FROM visits v WHERE v.user_id IN (SELECT value FROM json_each(@users))`)
       .get({ day: now - DAY, month: now - 30 * DAY, users: JSON.stringify(users) }) as Record<string, number>;
   }
 

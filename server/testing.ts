@@ -27,6 +27,24 @@ export class Clock {
 
 export const DAY = 24 * 60 * 60 * 1000;
 
+/**
+ * A user's or a group's figures summed straight from every recorded visit `v` (with `@day` and `@month` the starts of
+ * the windows): what the running totals must agree with, and what a group read cost before them.
+ */
+export const VISIT_SUMS = `
+    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.created_at >= @day THEN v.views END), 0) AS twenty_four_hours,
+    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.created_at >= @month THEN v.views END), 0) AS thirty_days,
+    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' THEN v.views END), 0) AS all_time,
+    COALESCE(SUM(CASE WHEN v.type = 'yes_to_jesus' AND v.created_at >= @month THEN v.views END), 0) AS yes_month,
+    COALESCE(SUM(CASE WHEN v.type = 'yes_to_jesus' THEN v.views END), 0) AS yes_all,
+    COUNT(v.user_id) AS unique_visits,
+    COUNT(DISTINCT v.lang) AS languages,
+    COUNT(DISTINCT v.country) AS countries,
+    COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.lang END) AS languages_month,
+    COUNT(DISTINCT CASE WHEN v.created_at >= @month THEN v.country END) AS countries_month,
+    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.device_class = 'mobile' THEN v.views END), 0) AS mobile,
+    COALESCE(SUM(CASE WHEN v.type <> 'yes_to_jesus' AND v.device_class = 'desktop' THEN v.views END), 0) AS desktop`;
+
 export async function makeApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = buildApp({
     scryptCost: 1024,

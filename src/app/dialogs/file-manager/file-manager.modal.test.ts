@@ -14,24 +14,12 @@ import {
 import { DownloadCancelled, DownloadFailed } from '../../platform/film-store';
 import { LumoraService } from '../../services/lumora.service';
 import { StoredState } from '../../services/stored-state';
+import { FakeAlertController } from '../../testing/fake-alerts';
 import { FakeFilmStore, provideFakeFilmStore } from '../../testing/fake-film-store';
 import { FakeModalController } from '../../testing/fake-overlays';
 import { createFakePlatform, provideFakePlatform } from '../../testing/fake-platform';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { FileManagerModal, formatSize } from './file-manager.modal';
-
-interface AlertButton {
-  text: string;
-  role?: string;
-  handler?: () => void;
-}
-
-class FakeAlertController {
-  readonly shown: { header?: string; message?: string; buttons: AlertButton[] }[] = [];
-  async create(opts: { header?: string; message?: string; buttons: AlertButton[] }) {
-    return { present: async () => void this.shown.push(opts) };
-  }
-}
 
 const DIR = 'file:///data/user/0/org.orvanta.lumora/files/';
 
