@@ -127,3 +127,28 @@ test.describe('launch screen', () => {
     expect(await defined()).toEqual(expect.arrayContaining(['ion-select', 'ion-alert']));
   });
 });
+
+test.describe('Start builds its refresher after the first screen', () => {
+  test('the refresher is defined only once Start has shown, and is then in place to pull', async ({ page }) => {
+    await seedStorage(page, { 'ngStorage-lang': 'en' });
+    await page.addInitScript(() => {
+      const define = customElements.define.bind(customElements);
+      const times: Record<string, number> = {};
+      (window as unknown as { defineTimes: Record<string, number> }).defineTimes = times;
+      customElements.define = (name, ctor, options) => {
+        times[name] = performance.now();
+        define(name, ctor, options);
+      };
+    });
+    await page.goto('/start');
+    await expect(page.locator('app-start ion-refresher')).toBeAttached();
+    const { shown, times } = await page.evaluate(() => ({
+      shown: performance.getEntriesByName('lumora:first-screen')[0]?.startTime ?? NaN,
+      times: (window as unknown as { defineTimes: Record<string, number> }).defineTimes,
+    }));
+    // Near miss: the screen's own content is defined before it shows.
+    expect(times['ion-content']).toBeLessThan(shown);
+    expect(times['ion-refresher']).toBeGreaterThan(shown);
+    expect(times['ion-refresher-content']).toBeGreaterThan(shown);
+  });
+});

@@ -11,6 +11,18 @@ describe('EnUsNumberPipe', () => {
   ])('writes %j as "%s"', (value, text) => {
     expect(new EnUsNumberPipe().transform(value)).toBe(text);
   });
+
+  // Whole numbers are grouped without Intl; every number reads as Intl's en-US format writes it.
+  it.each([
+    999, 1000, -1000, -999, 100000, 999999, 1000000, -0, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER,
+    Number.MAX_SAFE_INTEGER + 1, 1e21, 1234.5, 1234.5678, -0.5, 0.0004,
+  ])('writes %d as Intl does', (value) => {
+    expect(new EnUsNumberPipe().transform(value)).toBe(new Intl.NumberFormat('en-US').format(value));
+  });
+
+  it.each([NaN, Infinity, -Infinity])('writes %d as nothing', (value) => {
+    expect(new EnUsNumberPipe().transform(value)).toBe('');
+  });
 });
 
 describe('memberCount', () => {

@@ -33,6 +33,8 @@ async function create(
     ],
   });
   TestBed.overrideComponent(StartPage, { set: { template: '', imports: [] } });
+  // The screen's template holds a deferred block, so its metadata resolves asynchronously.
+  await TestBed.compileComponents();
   await TestBed.inject(StoredState).hydrate();
   const page = TestBed.createComponent(StartPage).componentInstance;
   return { page, fakes, modals };
