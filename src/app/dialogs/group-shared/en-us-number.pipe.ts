@@ -6,7 +6,7 @@ let format: Intl.NumberFormat | undefined;
  * A count with thousands separators in the en-US manner (12,345), whatever the app's language. Whole numbers are
  * grouped by hand: building the first `Intl.NumberFormat` of a page loads the locale data, a long task at start.
  */
-export function enUsNumber(value: number): string {
+function enUsNumber(value: number): string {
   if (Number.isSafeInteger(value)) {
     const digits = String(Math.abs(value)).replace(/\B(?=(\d{3})+$)/g, ',');
     return value < 0 || Object.is(value, -0) ? `-${digits}` : digits;
