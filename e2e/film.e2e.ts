@@ -176,33 +176,56 @@ test('the Quillane screen lists its one film, keeps its own keys, and has no sha
   await expect(visible(page, 'video')).toHaveAttribute('src', /^blob:/);
 });
 
-test('the film resumes where it was left, and starts again from 0 once watched to its end', async ({ page }) => {
+test('the film resumes where it was left, but from 0 when left in its last second or watched to its end', async ({
+  page,
+}) => {
   const video = () => page.locator('app-watch video');
   const time = () => video().evaluate((v: HTMLVideoElement) => v.currentTime);
+  const storedPositions = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.lumora-filmPositions'));
+  const startsAtZero = async () => {
+    await page.reload();
+    await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+    await page.waitForTimeout(300);
+    expect(await time()).toBe(0);
+  };
   await page.goto('/watch');
-  await video().evaluate((v: HTMLVideoElement) => {
-    v.muted = true;
-    return v.play();
-  });
-  await expect.poll(time).toBeGreaterThan(1);
-  await video().evaluate((v: HTMLVideoElement) => v.pause());
-  const left = await time();
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.lumora-filmPositions')))
-    .toContain(String(Math.floor(left * 10) / 10));
+  // Paused from its own time update, so a busy host cannot carry it into the film's last second.
+  const left = await video().evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<number>((resolve) => {
+        v.muted = true;
+        v.addEventListener('timeupdate', function leave() {
+          if (v.currentTime <= 0.5) return;
+          v.pause();
+          v.removeEventListener('timeupdate', leave);
+          resolve(v.currentTime);
+        });
+        void v.play();
+      }),
+  );
+  await expect.poll(storedPositions).toContain(String(Math.floor(left * 10) / 10));
 
   await page.reload();
   await expect.poll(time).toBeCloseTo(Math.floor(left * 10) / 10, 1);
+
+  // The near miss: half a second before the end is kept, and starts again from 0.
+  const nearEnd = await video().evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    v.currentTime = v.duration - 0.5;
+    v.play().catch(() => undefined);
+    v.pause();
+    return v.currentTime;
+  });
+  await expect.poll(storedPositions).toContain(String(Math.floor(nearEnd * 10) / 10));
+  await startsAtZero();
 
   await video().evaluate((v: HTMLVideoElement) => {
     v.muted = true;
     return v.play();
   });
   await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true);
-  await page.reload();
-  await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
-  await page.waitForTimeout(300);
-  expect(await time()).toBe(0);
+  await expect.poll(storedPositions).toBe('{}');
+  await startsAtZero();
 });
 
 test('a download broken off still resumes after the film manager was closed and opened again', async ({ page }) => {

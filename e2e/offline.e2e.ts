@@ -169,7 +169,10 @@ const offline: Step[] = [
       });
       await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState)).toBe(4);
       const at = await video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
-      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(at);
+      // A three-second film may reach its end on a busy host before the next look.
+      await expect
+        .poll(() => video(page).evaluate((v: HTMLVideoElement, was) => v.ended || v.currentTime > was, at))
+        .toBe(true);
     },
   },
   {
