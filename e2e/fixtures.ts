@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -54,6 +54,24 @@ export async function switchLanguage(page: Page, lang: string): Promise<void> {
 
 export async function readStorage(page: Page, key: string): Promise<string | null> {
   return page.evaluate(([k]) => localStorage.getItem(k), [PREFIX + key] as const);
+}
+
+/**
+ * Taps `trigger`, and waits until the popover or alert it opens has finished coming in: a tap on a row that is
+ * still moving can press on one row and lift on another, and then picks nothing.
+ */
+export async function openOverlay(
+  page: Page,
+  trigger: Locator,
+  presented: 'ionPopoverDidPresent' | 'ionAlertDidPresent',
+): Promise<void> {
+  await page.evaluate((name) => {
+    const w = window as unknown as { overlayIn?: boolean };
+    w.overlayIn = false;
+    document.addEventListener(name, () => (w.overlayIn = true), { once: true });
+  }, presented);
+  await trigger.click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { overlayIn?: boolean }).overlayIn)).toBe(true);
 }
 
 /** The visible element in Ionic's stack of pages. */

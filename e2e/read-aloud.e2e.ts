@@ -2,7 +2,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, openMenu, readStorage, seedStorage, test, visible } from './fixtures';
+import { expect, openMenu, openOverlay, readStorage, seedStorage, test, visible } from './fixtures';
 
 interface Spoken {
   text: string;
@@ -226,7 +226,7 @@ test('a verse alert and the background stop the reading; the slower speed is use
 });
 
 async function chooseSecond(page: Page, name: string) {
-  await visible(page, '.second-language-select').click();
+  await openOverlay(page, visible(page, '.second-language-select'), 'ionAlertDidPresent');
   const alert = page.locator('ion-alert');
   await alert.getByRole('radio', { name }).click();
   await alert.getByRole('button', { name: 'Confirm' }).click();
@@ -287,7 +287,7 @@ test('the second language and the read-aloud speed last through three restarts',
     await chooseSecond(page, 'Deutsch (German)');
     await page.goto('/account');
     await visible(page, '.bar-button').filter({ hasText: 'Settings' }).click();
-    await page.locator('ion-modal ion-select.speech-rate').click();
+    await openOverlay(page, page.locator('ion-modal ion-select.speech-rate'), 'ionPopoverDidPresent');
     await page.locator('ion-popover').getByRole('radio', { name: 'Slower' }).click();
     await expect(page.locator('ion-modal ion-select.speech-rate')).toHaveJSProperty('value', 'slower');
     await context.close();

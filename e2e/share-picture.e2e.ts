@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedStorage, test, visible } from './fixtures';
+import { expect, openOverlay, seedStorage, test, visible } from './fixtures';
 
 const i18n = (lang: string) =>
   JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
@@ -109,7 +109,7 @@ test('"Share Now" sends the card as a 1080 × 1350 JPEG with the message and the
 
 test('in December with Spanish chosen, the picture of card 1 is the Christmas card', async ({ page }) => {
   await openShare(page, '2026-12-10T10:00:00');
-  await visible(page, 'app-share ion-select').click();
+  await openOverlay(page, visible(page, 'app-share ion-select'), 'ionPopoverDidPresent');
   await page.locator('ion-popover ion-radio').filter({ hasText: 'Español (Spanish)' }).click();
   await expect(visible(page, 'app-share .swiper-slide-active .share-card')).toContainText(i18n('es')['share_card_11']!);
   await visible(page, 'app-share ion-button.share-now').click();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { expect, openMenu, seedStorage, test, visible } from './fixtures';
+import { expect, openMenu, openOverlay, seedStorage, test, visible } from './fixtures';
 import { allTimeViews, register } from './service';
 
 const i18n = (lang: string) =>
@@ -38,7 +38,7 @@ async function openShare(page: Page, lang = 'en'): Promise<void> {
 }
 
 async function chooseCardLanguage(page: Page, name: string): Promise<void> {
-  await visible(page, 'app-share ion-select').click();
+  await openOverlay(page, visible(page, 'app-share ion-select'), 'ionPopoverDidPresent');
   await page.locator('ion-popover ion-radio').filter({ hasText: name }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
