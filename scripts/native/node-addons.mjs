@@ -3,7 +3,7 @@
 // Every addon that does not load under this Node is built again from source against this Node's own headers, which
 // the registry's node-<platform>-<arch> package carries. Plain `node scripts/native/node-addons.mjs --check` only
 // reports.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,11 +65,22 @@ if (!nodedir) {
   process.exit(1);
 }
 console.log(`native addons: building ${broken.join(', ')} for Node ${process.versions.node}`);
-const npmCli = process.env['npm_execpath'];
-const npmArgs = ['rebuild', ...broken];
-const env = { ...process.env, npm_config_nodedir: nodedir, npm_config_build_from_source: 'true' };
-if (npmCli && npmCli.endsWith('.js')) execFileSync(process.execPath, [npmCli, ...npmArgs], { cwd: ROOT, stdio: 'inherit', env });
-else execFileSync('npm', npmArgs, { cwd: ROOT, stdio: 'inherit', env });
+const gyp = process.env['npm_config_node_gyp'];
+for (const name of broken) {
+  const cwd = path.join(ROOT, 'node_modules', name);
+  if (!fs.existsSync(path.join(cwd, 'binding.gyp'))) continue;
+  // npm hands its own nodedir to scripts as npm_config_nodedir, which node-gyp prefers to its argument.
+  const env = { ...process.env, npm_config_nodedir: nodedir };
+  const gypArgs = ['rebuild', '--release', '--jobs=max', `--nodedir=${nodedir}`];
+  const r = gyp
+    ? spawnSync(process.execPath, [gyp, ...gypArgs], { cwd, env, encoding: 'utf8' })
+    : spawnSync('node-gyp', gypArgs, { cwd, env, encoding: 'utf8' });
+  if (r.status !== 0) {
+    process.stderr.write(`${r.stdout ?? ''}${r.stderr ?? ''}`);
+    console.error(`native addon ${name}: node-gyp failed`);
+    process.exit(1);
+  }
+}
 
 const still = broken.filter((name) => loadError(name));
 if (still.length > 0) {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BUILD_SETTINGS } from '../config/build-settings';
@@ -26,7 +26,7 @@ async function setup(
   const fakes = createFakePlatform(stored);
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors([mockInterceptor])),
+      provideHttpClient(withXhr(), withInterceptors([mockInterceptor])),
       provideHttpClientTesting(),
       ...provideFakePlatform(fakes),
       { provide: ENVIRONMENT, useValue: { mock: false, host: HOST, ...env } },

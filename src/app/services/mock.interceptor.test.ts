@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpHeaders, provideHttpClient, withInterceptors, withXhr } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT } from '../environments/environment.token';
@@ -7,7 +7,7 @@ import { MockInterceptor, mockInterceptor } from './mock.interceptor';
 function setup(mock: boolean): { client: HttpClient; http: HttpTestingController } {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptors([MockInterceptor])),
+      provideHttpClient(withXhr(), withInterceptors([MockInterceptor])),
       provideHttpClientTesting(),
       { provide: ENVIRONMENT, useValue: { mock, host: 'https://service.test/api/v1/' } },
     ],
