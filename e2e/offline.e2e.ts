@@ -264,11 +264,11 @@ test('pictures, films and the service are never answered from the cache', async 
   }
 });
 
-test('a new version is offered with Reload and taken only when the user taps it', async ({ page, context }) => {
+/** Opens Read, then publishes a new version that changes nothing but the build time: its files are already at hand. */
+async function publishNewVersion(page: Page, context: BrowserContext): Promise<void> {
   await seedStorage(page, { 'ngStorage-lang': 'en' });
   await page.goto('/read');
   await waitForOfflineReady(page);
-  // A publish that changes nothing but the build time: a new version whose files are already at hand.
   await context.route('**/ngsw.json?*', async (route) => {
     const response = await route.fetch();
     const manifest = (await response.json()) as { timestamp: number };
@@ -276,6 +276,10 @@ test('a new version is offered with Reload and taken only when the user taps it'
   });
   await page.reload();
   await expect(visible(page, 'ion-title').first()).toHaveText('Read');
+}
+
+test('a new version is offered with Reload and taken only when the user taps it', async ({ page, context }) => {
+  await publishNewVersion(page, context);
   await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
 
   const notice = page.locator('ion-toast.update-notice');
@@ -288,4 +292,23 @@ test('a new version is offered with Reload and taken only when the user taps it'
   await page.waitForFunction(() => !(window as unknown as { stayed?: boolean }).stayed);
   await expect(visible(page, 'ion-title').first()).toHaveText('Read');
   await expect(notice).toHaveCount(0);
+});
+
+test('the new-version notice stands above the navigation bar of an edge-to-edge phone', async ({ page, context }) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 48, left: 0, right: 0 } });
+  await publishNewVersion(page, context);
+  const notice = page.locator('ion-toast.update-notice');
+  await expect(notice).toContainText('A new version is ready', { timeout: 20_000 });
+  await expect
+    .poll(() => notice.evaluate((t: HTMLIonToastElement) => t.classList.contains('overlay-hidden')))
+    .toBe(false);
+  const wrapper = notice.locator('.toast-wrapper');
+  // The notice slides up: measure it once it has settled.
+  await expect
+    .poll(async () => {
+      const box = await wrapper.boundingBox();
+      return box ? Math.round(box.y + box.height) : 0;
+    })
+    .toBeLessThanOrEqual(page.viewportSize()!.height - 48);
 });
