@@ -6,7 +6,7 @@
  *   npx tsx scripts/size.ts [--from <a build made with --stats-json>] [--screen read]
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
@@ -96,7 +96,10 @@ async function main(): Promise<void> {
   // The same, counted from the build: main and the styles, the first screen's chunk, and all they import statically.
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
   const named = [...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-  const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8')) as {
+  // Angular 22 names it browser-stats.json; earlier builds stats.json.
+  const statsFile =
+    ['browser-stats.json', 'stats.json'].map((f) => join(out, f)).find((f) => existsSync(f)) ?? join(out, 'stats.json');
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as {
     outputs: Record<string, { inputs: Record<string, unknown>; imports?: { path: string; kind: string }[] }>;
   };
   const byName = new Map(Object.entries(stats.outputs).map(([f, o]) => [f.replace(/^.*\//, ''), o]));
