@@ -16,10 +16,17 @@ const config: CapacitorConfig = {
       splashFullScreen: false,
       splashImmersive: false,
     },
+    // Edge to edge on both platforms (Android 16 enforces it at target 36): the web view fills the screen and
+    // gets the bars' insets as env(safe-area-inset-*), which Ionic's --ion-safe-area-* follow. On Android the
+    // SystemBars plugin also sets --safe-area-inset-* (WebView below 140 reports env() as 0 and is padded instead).
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      style: 'DARK',
+    },
     StatusBar: {
       style: 'DARK',
-      backgroundColor: '#1f2a36',
-      overlaysWebView: false,
+      overlaysWebView: true,
     },
   },
 };

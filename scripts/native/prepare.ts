@@ -1,7 +1,7 @@
 /**
  * Runs before every `cap update` / `cap sync` (the `capacitor:update:before` hook):
- * stamps package.json's version into both native projects, and gives the plugins that
- * ship no Package.swift one, so that the iOS app resolves them with Swift Package Manager.
+ * stamps package.json's version into both native projects. Every plugin ships its own Package.swift, which
+ * the native checks hold.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,41 +17,6 @@ export function buildNumber(version: string): number {
   if (minor > 99 || patch > 99) throw new Error(`Minor and patch must stay below 100: ${version}`);
   return major * 10000 + minor * 100 + patch;
 }
-
-const MARK = '// Written by scripts/native/prepare.ts; the plugin ships a podspec only.';
-
-/** Swift packages for plugins published with a podspec only. */
-const SWIFT_PACKAGES: Record<string, string> = {
-  '@aparajita/capacitor-secure-storage': `// swift-tools-version: 5.9
-${MARK}
-import PackageDescription
-
-let package = Package(
-    name: "AparajitaCapacitorSecureStorage",
-    platforms: [.iOS(.v14)],
-    products: [
-        .library(
-            name: "AparajitaCapacitorSecureStorage",
-            targets: ["SecureStoragePlugin"])
-    ],
-    dependencies: [
-        .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", from: "7.0.0"),
-        .package(url: "https://github.com/evgenyneu/keychain-swift.git", from: "21.0.0")
-    ],
-    targets: [
-        .target(
-            name: "SecureStoragePlugin",
-            dependencies: [
-                .product(name: "Capacitor", package: "capacitor-swift-pm"),
-                .product(name: "Cordova", package: "capacitor-swift-pm"),
-                .product(name: "KeychainSwift", package: "keychain-swift")
-            ],
-            path: "ios/Plugin",
-            exclude: ["Info.plist"])
-    ]
-)
-`,
-};
 
 function rewrite(file: string, edit: (text: string) => string): void {
   if (!fs.existsSync(file)) return;
@@ -72,20 +37,7 @@ function stampVersions(version: string): void {
   );
 }
 
-function addSwiftPackages(): void {
-  for (const [name, text] of Object.entries(SWIFT_PACKAGES)) {
-    const dir = path.join(ROOT, 'node_modules', ...name.split('/'));
-    const file = path.join(dir, 'Package.swift');
-    if (!fs.existsSync(dir)) continue;
-    const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
-    // A plugin that ships its own package keeps it.
-    if (current === text || (current !== undefined && !current.includes(MARK))) continue;
-    fs.writeFileSync(file, text);
-  }
-}
-
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { version } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string };
   stampVersions(version);
-  addSwiftPackages();
 }

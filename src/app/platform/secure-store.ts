@@ -1,7 +1,21 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore } from './key-value-store';
+import { Logger } from './logger';
+
+/** The calls of the secure storage plugin that the store makes (tests hand in their own). */
+export type SecureStoragePlugin = Pick<typeof SecureStorage, 'get' | 'set' | 'remove'>;
+
+// The plugin is a proxy that answers every property, ngOnDestroy included, so the injector holds a plain object.
+export const SECURE_STORAGE_PLUGIN = new InjectionToken<SecureStoragePlugin>('SecureStoragePlugin', {
+  providedIn: 'root',
+  factory: () => ({
+    get: (...args) => SecureStorage.get(...args),
+    set: (...args) => SecureStorage.set(...args),
+    remove: (...args) => SecureStorage.remove(...args),
+  }),
+});
 
 const DB_NAME = 'lumora-secure';
 const DB_STORE = 'keys';
@@ -15,6 +29,8 @@ const CIPHER_PREFIX = 'enc:v1:';
 @Injectable({ providedIn: 'root' })
 export class SecureStore {
   private readonly plain = inject(KeyValueStore);
+  private readonly plugin = inject(SECURE_STORAGE_PLUGIN);
+  private readonly logger = inject(Logger);
   private cryptoKey?: Promise<CryptoKey>;
 
   /**
@@ -30,10 +46,20 @@ export class SecureStore {
     return this.sharesKeyValueStore && (text === 'null' || text.startsWith(CIPHER_PREFIX));
   }
 
+  /**
+   * The stored secret, or null. On native, an entry the device cannot decrypt (restored from another phone, whose
+   * keystore key stayed behind) reads as absent and is cleared, so the user is signed out and the next start is clean.
+   */
   async get(key: string): Promise<string | null> {
     if (Capacitor.isNativePlatform()) {
-      const value = await SecureStorage.get(key, false, false);
-      return typeof value === 'string' ? value : null;
+      try {
+        const value = await this.plugin.get(key, false, false);
+        return typeof value === 'string' ? value : null;
+      } catch (e) {
+        this.logger.warn('secure value unreadable, cleared:', key, errorCode(e));
+        await this.clearUnreadable(key);
+        return null;
+      }
     }
     const stored = await this.plain.get(key);
     if (stored === null || !stored.startsWith(CIPHER_PREFIX)) return stored === 'null' ? 'null' : null;
@@ -46,11 +72,25 @@ export class SecureStore {
 
   async set(key: string, value: string): Promise<void> {
     if (Capacitor.isNativePlatform()) {
-      await SecureStorage.set(key, value, false, false);
+      await this.plugin.set(key, value, false, false);
       return;
     }
     // A cleared value is no secret.
     await this.plain.set(key, value === 'null' ? 'null' : CIPHER_PREFIX + (await this.encrypt(value)));
+  }
+
+  /**
+   * Writing over the entry replaces it whatever state it is in; on Android the plugin's remove leaves the
+   * ciphertext behind when the keystore has no key for it, so it is only the fallback.
+   */
+  private async clearUnreadable(key: string): Promise<void> {
+    try {
+      await this.plugin.set(key, 'null', false, false);
+    } catch {
+      await this.plugin.remove(key, false).catch((e: unknown) => {
+        this.logger.error('unreadable secure value not cleared:', key, errorCode(e));
+      });
+    }
   }
 
   private async encrypt(text: string): Promise<string> {
@@ -69,6 +109,12 @@ export class SecureStore {
     this.cryptoKey ??= loadOrCreateKey();
     return this.cryptoKey;
   }
+}
+
+/** What kind of failure the plugin reported: its error code, never its message or data. */
+function errorCode(e: unknown): string {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : e instanceof Error ? e.name : 'unknown';
 }
 
 async function loadOrCreateKey(): Promise<CryptoKey> {

@@ -37,6 +37,19 @@ export class FakeKeyValueStore {
 
 /** The native secure store: apart from the key-value store. */
 export class FakeSecureStore extends FakeKeyValueStore {
+  /** Keys whose reads throw, as an undecryptable entry's would if the store let the plugin's error through. */
+  readonly unreadable = new Set<string>();
+
+  override async get(key: string): Promise<string | null> {
+    if (this.unreadable.has(key)) throw new Error('undecryptable');
+    return super.get(key);
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    await super.set(key, value);
+    this.unreadable.delete(key);
+  }
+
   get sharesKeyValueStore(): boolean {
     return false;
   }
