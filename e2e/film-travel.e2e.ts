@@ -153,7 +153,7 @@ test('bad files show their message and leave no file and no stored change', asyn
   await expect(row(page, 'fr_sd').locator('.film-size')).toHaveText(/kB/);
   const cases: [string, Buffer, RegExp][] = [
     ['a PNG renamed .mp4', PNG, /This file is not an MP4 video/],
-    ['an empty file', Buffer.alloc(0), /This file is empty/],
+    ['an empty file', Buffer.alloc(0), /This file is empty\. Choose the film you received, or ask for it again\./],
     ['a truncated copy', sample('fr', 'sd').subarray(0, 2000), /This file is not the whole film, or not this film/],
     ['another film’s size', sample('fr', 'hd'), /This file is not the whole film, or not this film/],
   ];

@@ -44,7 +44,7 @@ export const INTERFACE_TEXTS_EN: Readonly<Record<string, string>> = {
   email: 'Email',
   film_add_failed: 'The film could not be added. Try again.',
   film_already_on_device: 'This film is already on this device.',
-  film_file_empty: 'This file is empty.',
+  film_file_empty_choose_again: 'This file is empty. Choose the film you received, or ask for it again.',
   film_not_mp4: 'This file is not an MP4 video. Choose the film you received.',
   film_size_mismatch:
     '{{film}} on this device is not the same size as the film online. It may be incomplete. Remove it?',

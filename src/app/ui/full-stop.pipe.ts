@@ -1,9 +1,9 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-const STOPS: Readonly<Record<string, string>> = { zh: '。', ja: '。', hi: '।', mr: '।', pa: '।' };
+const STOPS: Readonly<Record<string, string>> = { zh: '。', ja: '。', hi: '।', pa: '।' };
 
-/** The mark that ends a sentence in a language: "。" in Chinese and Japanese, the danda in hi, mr, pa, else ".". */
+/** The mark that ends a sentence in a language: "。" in zh and ja, the danda in hi and pa, else "." (mr too). */
 export function fullStop(lang: string | null | undefined): string {
   return STOPS[lang ?? ''] ?? '.';
 }

@@ -135,7 +135,7 @@ describe('FileManagerModal adds a received film', () => {
 
   it.each([
     ['a picture renamed .mp4', received('lumora_fr_sd.mp4', FR_SD, PNG_HEAD), true, 'This file is not an MP4 video.'],
-    ['an empty file', received('lumora_fr_sd.mp4', 0), true, 'This file is empty.'],
+    ['an empty file', received('lumora_fr_sd.mp4', 0), true, 'This file is empty. Choose the film you received'],
     ['a truncated film, online', received('lumora_fr_sd.mp4', 2000), true, 'This file is not the whole film'],
     ['another film’s size, online', received('lumora_fr_sd.mp4', 6970), true, 'This file is not the whole film'],
     ['a picture renamed .mp4, offline', received('lumora_fr_sd.mp4', FR_SD, PNG_HEAD), false, 'not an MP4'],

@@ -43,7 +43,7 @@ export const isRefusal = (v: ReceivedVerdict): v is Refusal => v !== 'checked' &
 
 /** The message key for each refusal. */
 export const REFUSAL_KEYS: Readonly<Record<Refusal, string>> = {
-  empty: 'film_file_empty',
+  empty: 'film_file_empty_choose_again',
   'not-mp4': 'film_not_mp4',
   'wrong-size': 'film_wrong_size',
 };
