@@ -13,6 +13,10 @@ export function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
 }
 
 export function u32s(...values: number[]): Uint8Array<ArrayBuffer> {
+  return u32Array(values);
+}
+
+function u32Array(values: readonly number[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(values.length * 4);
   const view = new DataView(out.buffer);
   values.forEach((v, i) => view.setUint32(i * 4, v));
@@ -53,16 +57,22 @@ export interface FilmShape {
   shiftChunks?: number;
 }
 
-/** The parts of a one-track film: ftyp, moov and mdat, whose chunk offsets point at the mdat's samples. */
-export function filmParts({
+/** A one-track film without its samples: ftyp, moov, and the mdat's header for `dataLength` bytes of data. */
+export function filmHead({
   samples = [5, 3, 4],
   filler = 0,
   mdatFirst = false,
   mdatBox = box,
   shiftChunks = 0,
-}: FilmShape = {}): { ftyp: Uint8Array; moov: Uint8Array; mdat: Uint8Array } {
-  const data = new Uint8Array(samples.reduce((a, b) => a + b, 0) + filler).map((_, i) => (i * 7 + 1) & 0xff);
-  const mdatHeader = mdatBox('mdat').length;
+}: FilmShape = {}): { ftyp: Uint8Array; moov: Uint8Array; mdatHeader: Uint8Array; dataLength: number } {
+  const dataLength = samples.reduce((a, b) => a + b, 0) + filler;
+  const mdatHeader = mdatBox('mdat', new Uint8Array(0));
+  if (mdatBox !== toEndBox) {
+    // The header's size field counts the data that follows it.
+    const view = new DataView(mdatHeader.buffer, mdatHeader.byteOffset);
+    if (mdatHeader.length === 16) view.setUint32(12, 16 + dataLength);
+    else view.setUint32(0, 8 + dataLength);
+  }
   const moovFor = (firstSample: number) => {
     let at = firstSample;
     const offsets = samples.map((n) => ((at += n), at - n + shiftChunks));
@@ -70,15 +80,22 @@ export function filmParts({
       'stbl',
       fullBox('stts', 1, samples.length, 512),
       samples.length ? fullBox('stsc', 1, 1, 1, 1) : fullBox('stsc', 0),
-      fullBox('stsz', 0, samples.length, ...samples),
-      fullBox('stco', samples.length, ...offsets),
+      box('stsz', u32s(0, 0, samples.length), u32Array(samples)),
+      box('stco', u32s(0, samples.length), u32Array(offsets)),
     );
     const trak = box('trak', box('mdia', box('minf', stbl)));
     return box('moov', fullBox('mvhd', 0, 0, 1000, 3000), trak);
   };
   const moovSize = moovFor(0).length;
-  const first = FTYP.length + (mdatFirst ? mdatHeader : moovSize + mdatHeader);
-  return { ftyp: FTYP, moov: moovFor(first), mdat: mdatBox('mdat', data) };
+  const first = FTYP.length + (mdatFirst ? mdatHeader.length : moovSize + mdatHeader.length);
+  return { ftyp: FTYP, moov: moovFor(first), mdatHeader, dataLength };
+}
+
+/** The parts of a one-track film: ftyp, moov and mdat, whose chunk offsets point at the mdat's samples. */
+export function filmParts(shape: FilmShape = {}): { ftyp: Uint8Array; moov: Uint8Array; mdat: Uint8Array } {
+  const { ftyp, moov, mdatHeader, dataLength } = filmHead(shape);
+  const data = new Uint8Array(dataLength).map((_, i) => (i * 7 + 1) & 0xff);
+  return { ftyp, moov, mdat: concat(mdatHeader, data) };
 }
 
 /** A whole tiny film. */
