@@ -37,13 +37,7 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { firstCardShare } from '../../services/share-link';
 import { ALL_STORED_KEYS, StoredState, type StoredKey } from '../../services/stored-state';
 import { IonicIcon } from '../../ui/ionic-icon';
-import {
-  REFUSAL_KEYS,
-  checkReceivedFilm,
-  filmIdFromFileName,
-  isRefusal,
-  type Refusal,
-} from './film-travel';
+import { REFUSAL_KEYS, checkReceivedFilm, filmIdFromFileName, isRefusal, type Refusal } from './film-travel';
 
 /** A transfer in progress: the percentage, or null while the length is unknown. */
 interface Transfer {
