@@ -8,6 +8,8 @@ import { expectPlaying, filmFolder, manager, openManager, row, stored } from './
 
 const FILMS_DIR = join(process.cwd(), 'server', 'films');
 const sample = (lang: string, quality: 'sd' | 'hd') => readFileSync(join(FILMS_DIR, `${lang}.${quality}.mp4`));
+/** The bytes followed by zeros up to `size`. */
+const padded = (bytes: Buffer, size: number) => Buffer.concat([bytes, Buffer.alloc(size - bytes.length)]);
 const PNG = readFileSync(join(process.cwd(), 'src', 'assets', 'img', 'logos', 'orvanta.png'));
 
 interface Shared {
@@ -179,14 +181,61 @@ test('bad files show their message and leave no file and no stored change', asyn
   expect(await stored(page, 'ngStorage-lastPlayedLang')).toBeNull();
 });
 
-test('a film added offline whose size proves wrong online is offered for removal', async ({ page, context }) => {
+test('fakes of the film are refused by their content online and offline alike; the real film is kept', async ({
+  page,
+  context,
+}) => {
+  allowConsoleError(page, /ERR_INTERNET_DISCONNECTED/);
+  await page.goto('/watch');
+  await expect(visible(page, '.videos-button')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await openManager(page);
+  const fr = sample('fr', 'sd');
+  expect(fr.length).toBe(await hostSize(page, 'fr', 'sd'));
+  const es = sample('es', 'sd');
+  const fakes: [string, Buffer][] = [
+    ['the Spanish film padded with zeros to the French film’s size', padded(es, fr.length)],
+    ['an MP4 header padded to the film’s size', padded(fr.subarray(0, 32), fr.length)],
+    ['half the film', fr.subarray(0, fr.length >> 1)],
+  ];
+  const refuseAll = async (where: string) => {
+    for (const [what, bytes] of fakes) {
+      await addFile(page, 'lumora_fr_sd.mp4', bytes);
+      await expect(alert(page), `${what}, ${where}`).toContainText('This file is not the whole film, or not this film');
+      await closeAlert(page);
+      expect(await filmFolder(page), `${what}, ${where}`).toEqual([]);
+    }
+    await expect(manager(page).locator('.on-device-row')).toHaveCount(0);
+    expect(await stored(page, 'ngStorage-lastPlayed')).toBeNull();
+    expect(await stored(page, 'ngStorage-lastPlayedLang')).toBeNull();
+  };
+  await refuseAll('online');
+  await context.setOffline(true);
+  await refuseAll('offline');
+  await manager(page).getByRole('button', { name: 'Close' }).click();
+  await expect(manager(page)).toHaveCount(0);
+
+  // Back online nothing is left to ask about, and the real film is kept and played.
+  await context.setOffline(false);
+  await openManager(page);
+  await expect(alert(page)).toHaveCount(0);
+  await addFile(page, 'lumora_fr_sd.mp4', fr);
+  await expect(row(page, 'fr_sd')).toHaveClass(/on-device-row/);
+  expect(await filmFolder(page)).toEqual([{ name: 'lumora_fr_sd.mp4', size: fr.length }]);
+  expect(await stored(page, 'ngStorage-lastPlayed')).toBe('file:///DATA/orvanta/videos/lumora_fr_sd.mp4');
+  await manager(page).getByRole('button', { name: 'Close' }).click();
+  await expect(visible(page, '.video-lang-selected')).toHaveText('français (French)');
+  await expectPlaying(page);
+});
+
+test('a whole film of another size added offline is offered for removal once online', async ({ page, context }) => {
   allowConsoleError(page, /ERR_INTERNET_DISCONNECTED/);
   await page.goto('/watch');
   await expect(visible(page, '.videos-button')).toBeVisible();
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await openManager(page);
-  await addFile(page, 'lumora_fr_sd(1).mp4', sample('fr', 'sd').subarray(0, 3000));
+  await addFile(page, 'lumora_fr_sd(1).mp4', sample('es', 'sd'));
   await expect(row(page, 'fr_sd')).toHaveClass(/on-device-row/);
   await manager(page).getByRole('button', { name: 'Close' }).click();
   await expect(manager(page)).toHaveCount(0);

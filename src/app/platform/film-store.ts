@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { blobReader, checkFilmFile, type FilmFault } from './film-store.check';
 import { NativeFilmFiles } from './film-store.native';
 import {
   DownloadCancelled,
@@ -11,6 +12,7 @@ import {
 import { WebFilmFiles } from './film-store.web';
 
 export * from './film-store.types';
+export type { FilmFault } from './film-store.check';
 
 /** Film names are fixed by the film tables; anything else never reaches the file system. */
 const FILM_NAME = /^[A-Za-z]*lumora_[a-z]{2}_(sd|hd)\.mp4$/;
@@ -87,13 +89,21 @@ export class FilmStore {
     return this.locationOf(name);
   }
 
+  /**
+   * Checks a picked file by its content, read in slices (a picked file is a Blob on every platform): null for
+   * a whole MP4 film, else what is wrong with it.
+   */
+  checkFile(file: Blob): Promise<FilmFault | null> {
+    return checkFilmFile(blobReader(file), file.size);
+  }
+
   /** What the share sheet is given for a stored film. */
   shareable(name: string): Promise<string | File> {
     assertFilmName(name);
     return this.files.shareable(name);
   }
 
-  /** Marks a film whose size could not be checked against the host's when it was added. */
+  /** Marks a whole film whose size could not be checked against the host's when it was added. */
   setUnchecked(name: string, on: boolean): Promise<void> {
     assertFilmName(name);
     return this.files.setMark(name, UNCHECKED, on);

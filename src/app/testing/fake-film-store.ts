@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { blobReader, checkFilmFile } from '../platform/film-store.check';
 import {
   DownloadCancelled,
   DownloadFailed,
@@ -118,6 +119,11 @@ export class FakeFilmStore {
     this.files.set(name, file.size);
     this.added.push({ name, size: file.size });
     return this.locationOf(name);
+  }
+
+  /** The real content check, over the picked file's bytes. */
+  checkFile(file: Blob) {
+    return checkFilmFile(blobReader(file), file.size);
   }
 
   async shareable(name: string): Promise<File> {

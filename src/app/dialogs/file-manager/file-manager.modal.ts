@@ -30,21 +30,14 @@ import { BUILD_SETTINGS } from '../../config/build-settings';
 import { isRtl } from '../../config/languages';
 import { filmFileName, type VideoEntry } from '../../config/film-tables';
 import { Clock } from '../../platform/clock';
-import { DownloadCancelled, FilmStore, StorageFull, readBytes } from '../../platform/film-store';
+import { DownloadCancelled, FilmStore, StorageFull, type FilmFault } from '../../platform/film-store';
 import { Logger } from '../../platform/logger';
 import { NetworkService } from '../../platform/network';
 import { ShareSheet } from '../../platform/share-sheet';
 import { firstCardShare } from '../../services/share-link';
 import { ALL_STORED_KEYS, StoredState, type StoredKey } from '../../services/stored-state';
 import { IonicIcon } from '../../ui/ionic-icon';
-import {
-  REFUSAL_KEYS,
-  SIGNATURE_BYTES,
-  checkReceivedFilm,
-  filmIdFromFileName,
-  isRefusal,
-  type Refusal,
-} from './film-travel';
+import { REFUSAL_KEYS, checkReceivedFilm, filmIdFromFileName, isRefusal, type Refusal } from './film-travel';
 
 /** A transfer in progress: the percentage, or null while the length is unknown. */
 interface Transfer {
@@ -303,21 +296,23 @@ export class FileManagerModal implements OnInit, OnDestroy {
   }
 
   /**
-   * Keeps a film received from someone: its film from its name or the user's choice, an MP4 of the host's size
-   * (checked later when offline), copied through the temporary name with progress and Cancel.
+   * Keeps a film received from someone: its film from its name or the user's choice, a whole MP4 by its content
+   * (online and offline alike) of the host's size (checked later when offline), copied through the temporary
+   * name with progress and Cancel.
    */
   async addFilm(file: File): Promise<void> {
     if (this.transfer()) return;
     const t = (key: string) => this.translate.instant(key) as string;
-    let head: Uint8Array;
+    let fault: FilmFault | null;
     try {
-      head = await readBytes(file.slice(0, SIGNATURE_BYTES));
+      fault = file.size === 0 ? null : await this.filmStore.checkFile(file);
     } catch (e) {
       this.logger.error('picked file unreadable.', e instanceof Error ? e.message : e);
       await this.showAlert(t('film_add_failed'));
       return;
     }
-    const early = checkReceivedFilm(head, file.size, null);
+    if (fault) this.logger.log('picked file refused: ' + fault);
+    const early = checkReceivedFilm(fault, file.size, null);
     if (isRefusal(early)) return this.refuse(early);
 
     const ids = this.videoNames.map((v) => v.id).filter((id) => this.videoDownloadUrls[id] !== undefined);
@@ -329,7 +324,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
     id ??= await this.chooseFilm();
     if (!id) return;
 
-    const verdict = checkReceivedFilm(head, file.size, await this.hostSize(id));
+    const verdict = checkReceivedFilm(fault, file.size, await this.hostSize(id));
     if (isRefusal(verdict)) return this.refuse(verdict);
 
     const name = this.fileName(id);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -14,6 +16,7 @@ import { FakeFilmStore, provideFakeFilmStore } from '../../testing/fake-film-sto
 import { FakeModalController } from '../../testing/fake-overlays';
 import { createFakePlatform, provideFakePlatform } from '../../testing/fake-platform';
 import { FakeShareSheet } from '../../testing/fake-share-sheet';
+import { FTYP, filmOfSize } from '../../testing/mp4-films';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { FileManagerModal } from './file-manager.modal';
 
@@ -22,13 +25,16 @@ const FR_SD = 4933;
 const hostUrl = (id: string) => BUILD_SETTINGS.VideoHostBase + watchDownloadUrls()[id];
 const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
 
-/** A received file: an MP4 signature (or the given first bytes) padded to `size`. */
-function received(name: string, size: number, head = [0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]) {
-  const bytes = new Uint8Array(size);
-  bytes.set(head.slice(0, size));
+/** A received file: a whole film of `size` bytes, or the given first bytes padded with zeros to `size`. */
+function received(name: string, size: number, head?: ArrayLike<number>) {
+  const bytes = head || size === 0 ? new Uint8Array(size) : filmOfSize(size);
+  if (head) bytes.set(Array.from(head).slice(0, size));
   return new File([bytes], name, { type: 'video/mp4' });
 }
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
+const sample = (name: string) => new Uint8Array(readFileSync(join(process.cwd(), 'server', 'films', name)));
+const ES_SD = sample('es.sd.mp4');
+const FR_SAMPLE = sample('fr.sd.mp4');
 
 async function open({
   files = [] as string[],
@@ -149,6 +155,50 @@ describe('FileManagerModal adds a received film', () => {
     expect(state.readValue('ngStorage-lastPlayedLang')).toBeNull();
   });
 
+  const NOT_THE_FILM = 'This file is not the whole film, or not this film. Ask for it again.';
+  it.each([
+    ['the Spanish film padded with zeros to the French film’s size', received('lumora_fr_sd.mp4', FR_SD, ES_SD)],
+    ['an MP4 header padded to the film’s size', received('lumora_fr_sd.mp4', FR_SD, FTYP)],
+    ['half the film', received('lumora_fr_sd.mp4', FR_SD >> 1, FR_SAMPLE)],
+    ['the film and one byte more', received('lumora_fr_sd.mp4', FR_SD + 1, FR_SAMPLE)],
+  ])('refuses %s by its content, online and offline alike: kept nowhere, played nowhere', async (_w, file) => {
+    for (const online of [true, false]) {
+      TestBed.resetTestingModule();
+      const { dialog, store, state, alerts, fakes } = await open({ online });
+      await dialog.addFilm(file);
+      expect(messages(alerts), `online: ${online}`).toEqual([NOT_THE_FILM]);
+      expect(store.added).toEqual([]);
+      expect(store.unchecked.size).toBe(0);
+      expect(state.readValue('ngStorage-lastPlayed')).toBeNull();
+      expect(state.readValue('ngStorage-lastPlayedLang')).toBeNull();
+      // Nothing is left to ask about once back online.
+      fakes.network.status = { connected: true, connectionType: 'wifi' };
+      await dialog.scan();
+      await dialog.checkAddedFilms();
+      expect(alerts.shown).toHaveLength(1);
+      expect(dialog.filesArray()).toEqual([]);
+    }
+  });
+
+  it('keeps the real film by its content offline, and by its content and size online', async () => {
+    for (const online of [true, false]) {
+      TestBed.resetTestingModule();
+      const { dialog, store, state, alerts } = await open({ online });
+      await dialog.addFilm(new File([FR_SAMPLE], 'lumora_fr_sd.mp4', { type: 'video/mp4' }));
+      expect(alerts.shown).toEqual([]);
+      expect(store.added).toEqual([{ name: 'lumora_fr_sd.mp4', size: FR_SD }]);
+      expect(store.unchecked.size).toBe(online ? 0 : 1);
+      expect(state.readValue('ngStorage-lastPlayedLang')).toBe('fr_sd');
+    }
+  });
+
+  it('refuses a renamed file by its content before asking which film it is', async () => {
+    const { dialog, store, alerts } = await open({ online: false });
+    await dialog.addFilm(received('clip.mp4', FR_SD, FTYP));
+    expect(messages(alerts)).toEqual([NOT_THE_FILM]);
+    expect(store.added).toEqual([]);
+  });
+
   it('refuses a film that is already on the device', async () => {
     const { dialog, store, alerts } = await open({ files: ['lumora_fr_sd.mp4'] });
     await dialog.addFilm(received('lumora_fr_sd.mp4', FR_SD));
@@ -215,7 +265,7 @@ describe('FileManagerModal adds a received film', () => {
     expect(dialog.adding()).toBe(false);
   });
 
-  it('offline keeps an MP4 on the MP4 check alone, and marks its size as still to check', async () => {
+  it('offline keeps a whole MP4 of another size, and marks its size as still to check', async () => {
     const { dialog, store, state } = await open({ online: false });
     await dialog.addFilm(received('lumora_fr_sd.mp4', 2000));
     expect(store.added).toEqual([{ name: 'lumora_fr_sd.mp4', size: 2000 }]);

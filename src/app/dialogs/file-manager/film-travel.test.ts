@@ -1,5 +1,5 @@
 import { quillaneVideoNames, watchVideoNames } from '../../config/film-tables';
-import { checkReceivedFilm, filmIdFromFileName, isMp4Signature } from './film-travel';
+import { checkReceivedFilm, filmIdFromFileName } from './film-travel';
 
 const WATCH = watchVideoNames().map((v) => v.id);
 const QUILLANE = quillaneVideoNames().map((v) => v.id);
@@ -46,40 +46,25 @@ describe('the film a received file names', () => {
   });
 });
 
-const bytes = (...parts: (number[] | string)[]) =>
-  new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
-const MP4 = bytes([0, 0, 0, 0x20], 'ftypisom', [0, 0, 2, 0]);
-const PNG = bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
-
-describe('the MP4 signature', () => {
-  it.each([
-    ['an MP4', MP4, true],
-    ['an MP4 with a 64-bit box size', bytes([0, 0, 0, 1], 'ftypmp42'), true],
-    ['a PNG', PNG, false],
-    ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'JFIF'), false],
-    ['"ftyp" one byte off', bytes([0, 0, 0, 0x20, 0], 'ftypiso'), false],
-    ['"FTYP" in capitals', bytes([0, 0, 0, 0x20], 'FTYPisom'), false],
-    ['a box too small to be one', bytes([0, 0, 0, 4], 'ftypisom'), false],
-    ['seven bytes', MP4.subarray(0, 7), false],
-    ['nothing', new Uint8Array(0), false],
-  ])('%s', (_what, head, ok) => {
-    expect(isMp4Signature(head)).toBe(ok);
-  });
-});
-
 describe('the checks before a received film is kept', () => {
   it.each([
-    ['an empty file', 'empty', new Uint8Array(0), 0, 4933],
-    ['an empty file offline', 'empty', new Uint8Array(0), 0, null],
-    ['a picture renamed .mp4', 'not-mp4', PNG, 4933, 4933],
-    ['a picture renamed .mp4, offline', 'not-mp4', PNG, 4933, null],
-    ['the film, online', 'checked', MP4, 4933, 4933],
-    ['a byte short, online', 'wrong-size', MP4, 4932, 4933],
-    ['a byte over, online', 'wrong-size', MP4, 4934, 4933],
-    ['another film’s size, online', 'wrong-size', MP4, 6970, 4933],
-    ['a truncated film, offline', 'unchecked', MP4, 2000, null],
-    ['the film, offline', 'unchecked', MP4, 4933, null],
-  ] as const)('%s: %s', (_what, verdict, head, size, hostSize) => {
-    expect(checkReceivedFilm(head, size, hostSize)).toBe(verdict);
+    ['an empty file', 'empty', null, 0, 4933],
+    ['an empty file offline', 'empty', null, 0, null],
+    ['a picture renamed .mp4', 'not-mp4', 'not-mp4', 4933, 4933],
+    ['a picture renamed .mp4, offline', 'not-mp4', 'not-mp4', 4933, null],
+    ['the film, online', 'checked', null, 4933, 4933],
+    ['a byte short, online', 'wrong-size', null, 4932, 4933],
+    ['a byte over, online', 'wrong-size', null, 4934, 4933],
+    ['another film’s size, online', 'wrong-size', null, 6970, 4933],
+    ['another film padded to the host’s size, online', 'broken', 'bad-box', 4933, 4933],
+    ['another film padded to the host’s size, offline', 'broken', 'bad-box', 4933, null],
+    ['a truncated film, online', 'broken', 'overrun', 2000, 4933],
+    ['a truncated film, offline', 'broken', 'overrun', 2000, null],
+    ['a header padded to size, offline', 'broken', 'bad-box', 4933, null],
+    ['samples outside the data, offline', 'broken', 'samples-outside', 4933, null],
+    ['a whole film, offline', 'unchecked', null, 4933, null],
+    ['a whole film of another size, offline', 'unchecked', null, 2000, null],
+  ] as const)('%s: %s', (_what, verdict, fault, size, hostSize) => {
+    expect(checkReceivedFilm(fault, size, hostSize)).toBe(verdict);
   });
 });

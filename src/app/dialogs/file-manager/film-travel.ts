@@ -1,3 +1,5 @@
+import type { FilmFault } from '../../platform/film-store.check';
+
 /** The rules for films that travel from phone to phone: which film a received file is, and whether to keep it. */
 
 /**
@@ -13,26 +15,21 @@ export function filmIdFromFileName(fileName: string, storageKey: string, ids: re
   return ids.includes(id) ? id : null;
 }
 
-/** Bytes read from the start of a file for the MP4 check. */
-export const SIGNATURE_BYTES = 12;
-
-/** An MP4 file begins with a box whose type, at offset 4, is "ftyp". */
-export function isMp4Signature(head: Uint8Array): boolean {
-  if (head.length < 8) return false;
-  const size = ((head[0]! << 24) | (head[1]! << 16) | (head[2]! << 8) | head[3]!) >>> 0;
-  return (size === 1 || size >= 8) && String.fromCharCode(...head.subarray(4, 8)) === 'ftyp';
-}
-
-/** Why a received film is refused, or how it is kept: `unchecked` when its size is to be checked once online. */
-export type ReceivedVerdict = 'empty' | 'not-mp4' | 'wrong-size' | 'checked' | 'unchecked';
+/**
+ * Why a received film is refused, or how it is kept: `broken` when its content is not a whole film (cut short,
+ * padded, or its boxes do not add up), `unchecked` when it is whole but its size is to be checked once online.
+ */
+export type ReceivedVerdict = 'empty' | 'not-mp4' | 'broken' | 'wrong-size' | 'checked' | 'unchecked';
 
 /**
- * The checks before a received film is kept. `hostSize` is the size the video host gives for the film, or null
- * when it cannot be asked (offline, or the host did not answer).
+ * The checks before a received film is kept. `fault` is what the content check of the file found (null for a
+ * whole film); `hostSize` is the size the video host gives for the film, or null when it cannot be asked
+ * (offline, or the host did not answer). The content is checked the same way either way.
  */
-export function checkReceivedFilm(head: Uint8Array, size: number, hostSize: number | null): ReceivedVerdict {
+export function checkReceivedFilm(fault: FilmFault | null, size: number, hostSize: number | null): ReceivedVerdict {
   if (size === 0) return 'empty';
-  if (!isMp4Signature(head)) return 'not-mp4';
+  if (fault === 'not-mp4') return 'not-mp4';
+  if (fault) return 'broken';
   if (hostSize === null) return 'unchecked';
   return size === hostSize ? 'checked' : 'wrong-size';
 }
@@ -45,5 +42,6 @@ export const isRefusal = (v: ReceivedVerdict): v is Refusal => v !== 'checked' &
 export const REFUSAL_KEYS: Readonly<Record<Refusal, string>> = {
   empty: 'film_file_empty_choose_again',
   'not-mp4': 'film_not_mp4',
+  broken: 'film_wrong_size',
   'wrong-size': 'film_wrong_size',
 };
