@@ -95,7 +95,8 @@ describe('share link pages', () => {
 
   it('reads a percent-encoded name as one segment', async () => {
     const res = await app.inject({ url: `/s/${encodeURIComponent('a/b?c')}/fr/2` });
-    expect(res.body).toContain('<strong>a/b?c</strong> a partagé ce film avec toi.');
+    expect(res.body).toContain('<html lang="fr"');
+    expect(res.body).not.toContain('class="from"');
     expect(res.body).toContain(`/external/${streamTail(FILMS['fr']!).replaceAll('&', '&amp;')}`);
   });
 });

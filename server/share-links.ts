@@ -139,10 +139,11 @@ export async function shareLinkRoutes(app: FastifyInstance, ctx: ServiceContext)
       id = randomBytes(16).toString('hex');
       reply.header('Set-Cookie', `${VISITOR_COOKIE}=${id}; Path=/s/; Max-Age=${YEAR_S}; HttpOnly; SameSite=Lax`);
     }
-    const sharer = countsFor(link);
+    const user = sharerOf(link);
+    const sharer = link.user ? (user?.id ?? null) : 0;
     const visit = sharer === null ? '' : signVisit(secret, id, sharer, ctx.now());
     const card = req.url.split('?')[0]!.split('/')[4] ?? '';
-    return sendLandingPage(req, reply, ctx, resolveLanding(link.user, link.lang, card), visit);
+    return sendLandingPage(req, reply, ctx, resolveLanding(user?.username ?? '', link.lang, card), visit);
   });
 
   // The page's film was played: one view of kind "video" for the sharer, once per visitor, per address and day.
