@@ -185,7 +185,7 @@ describe('connections per client address', () => {
     expect(await held()).toBe(5);
 
     expect(await askOnce('127.0.0.1')).toBe('HTTP/1.1 200');
-    expect(await within(silent.closed, 1000)).toBeLessThan(1000);
+    expect(await within(silent.closed, 3000)).toBeLessThan(3000);
     expect(isOpen(kept)).toBe(true);
     // Full again: the one idle longest now is the one that had its answer, not the newer one that never asked.
     const fresh = await open();

@@ -101,6 +101,12 @@ interface Waiter {
   timer: NodeJS.Timeout;
 }
 
+/**
+ * A keep-alive connection idle for less than this is still in use: its client may be sending the next request
+ * right now, so it is not closed for a newcomer (who waits meanwhile), but told to close after its next answer.
+ */
+const WARM_MS = 1000;
+
 const BUSY = rawAnswer(503, 'Service Unavailable', 'Too many connections from this address.', ['Retry-After: 5']);
 const FULL = rawAnswer(503, 'Service Unavailable', 'The service is at its connection limit.', ['Retry-After: 5']);
 
@@ -111,8 +117,9 @@ function refuse(socket: Socket, answer: string): void {
 
 /**
  * Keeps one client from holding the service, and the service under its file limit:
- * - an address at its cap makes room by closing its longest-idle connection; when all of them are mid-request the
- *   new one waits, unread, until one finishes (or is answered 503 after the set time);
+ * - an address at its cap makes room by closing its longest-idle connection; while all of them are mid-request or
+ *   just used, the new one waits, unread, until one goes or falls idle (else it is answered 503 after the set
+ *   time), and their answers meanwhile close their connections;
  * - at the service-wide limit the longest-idle connection anywhere is closed, else the oldest connection of the
  *   address holding the most, if that is more than the newcomer's address would then hold; else it is answered 503;
  * - an answer the client stops reading is cut once it has made no progress for the set time, progress being bytes
@@ -150,14 +157,22 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now: 
     if (forget(c)) admitWaiter(c.client);
   };
 
+  /** Closes a connection it no longer counts: at once when mid-request, else once its last bytes are out. */
   const close = (c: Conn) => {
     forget(c);
-    c.socket.destroy();
+    if (c.busy > 0 || c.socket.writableLength === 0) c.socket.destroy();
+    else {
+      c.socket.end();
+      setTimeout(() => c.socket.destroy(), 5000).unref();
+    }
   };
 
-  const longestIdle = (among: Iterable<Conn>): Conn | undefined => {
+  /** The connection idle longest among these, if any is idle (and has been for `forMs`). */
+  const longestIdle = (among: Iterable<Conn>, forMs = 0): Conn | undefined => {
     let best: Conn | undefined;
-    for (const c of among) if (c.busy === 0 && (!best || c.idleSince < best.idleSince)) best = c;
+    const before = now() - forMs;
+    for (const c of among)
+      if (c.busy === 0 && c.idleSince <= before && (!best || c.idleSince < best.idleSince)) best = c;
     return best;
   };
 
@@ -196,7 +211,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now: 
 
     const cap = limits.maxConnectionsPerAddress;
     if (cap > 0 && perClient(client) >= cap) {
-      const idle = longestIdle(byClient.get(client)!);
+      const idle = longestIdle(byClient.get(client)!, WARM_MS);
       if (idle) close(idle);
       else {
         const room = limits.maxConnections === 0 || conns.size + waiters < limits.maxConnections;
@@ -240,21 +255,26 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now: 
     const c = conns.get(req.socket);
     if (!c) return;
     c.busy++;
+    // Others of its address wait: this answer ends the connection, and the client knows not to send more on it.
+    if (waiting.has(c.client)) res.setHeader('Connection', 'close');
     res.once('close', () => {
       c.busy--;
       if (c.busy > 0 || !conns.has(c.socket)) return;
       c.idleSince = now();
-      // A connection of an address others of it wait behind makes way once its answer is done.
-      if (waiting.has(c.client) && !c.socket.destroyed) {
-        close(c);
-        admitWaiter(c.client);
-      }
     });
   });
 
-  const beat = Math.max(10, Math.min(1000, Math.floor(limits.stalledResponseTimeoutMs / 4)));
+  const beat = Math.max(10, Math.min(WARM_MS, Math.floor(limits.stalledResponseTimeoutMs / 4)));
   const timer = setInterval(() => {
     const t = now();
+    // An address's connection that went cold makes way for one of its waiting ones.
+    for (const client of [...waiting.keys()]) {
+      for (let idle = longestIdle(byClient.get(client) ?? [], WARM_MS); idle;) {
+        close(idle);
+        if (!admitWaiter(client)) break;
+        idle = longestIdle(byClient.get(client) ?? [], WARM_MS);
+      }
+    }
     let queues: Map<string, number> | null | undefined;
     for (const [socket, c] of conns) {
       const taken = socket.bytesWritten - socket.writableLength;
