@@ -269,9 +269,10 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now: 
     const t = now();
     // An address's connection that went cold makes way for one of its waiting ones.
     for (const client of [...waiting.keys()]) {
-      for (let idle = longestIdle(byClient.get(client) ?? [], WARM_MS); idle;) {
+      let idle = longestIdle(byClient.get(client) ?? [], WARM_MS);
+      while (idle && waiting.has(client)) {
         close(idle);
-        if (!admitWaiter(client)) break;
+        admitWaiter(client);
         idle = longestIdle(byClient.get(client) ?? [], WARM_MS);
       }
     }
