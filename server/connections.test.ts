@@ -153,7 +153,8 @@ describe('a reader on a slow link', () => {
   it('keeps its film while it takes bytes steadily, though the kernel takes more from the service only in big steps', async () => {
     // 200 KB/s against a 1.5 s cut: the kernel's third of a send buffer (about 1.3 MB here) lasts 6 s, the
     // client's window steps (about 93 KB) half a second, as 4 KB/s does against the cut of 90 s.
-    await serve({ stalledResponseTimeoutMs: 1500 });
+    // The service's idle-connection timeout is shorter than those steps too.
+    await serve({ stalledResponseTimeoutMs: 1500, connectionTimeoutMs: 1000 });
     const slow = await open();
     slow.socket.removeAllListeners('data');
     slow.socket.pause();

@@ -251,6 +251,12 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now: 
     add(socket, client);
   });
 
+  // The idle timeout sees only our own writes, which a slow reader's kernel takes in steps minutes apart: a
+  // connection with bytes waiting is left to the stall cut below, which also sees what the client acknowledged.
+  server.on('timeout', (socket: Socket) => {
+    if (!(conns.has(socket) && socket.writableLength > 0)) socket.destroy();
+  });
+
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const c = conns.get(req.socket);
     if (!c) return;
