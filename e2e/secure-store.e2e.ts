@@ -74,6 +74,27 @@ test('a signed-in user stays signed in after a restart, with a key the service s
   expect((await call<UserAnswer>(page, 'getUser', restored)).data.user.username).toBe(`mariam_${id}`);
 });
 
+/** The files under `dir` that hold any of `secrets`, in UTF-8 or UTF-16, with the secret each one holds. */
+function filesHolding(dir: string, secrets: readonly string[]): string[] {
+  const found: string[] = [];
+  const walk = (at: string) => {
+    for (const e of fs.readdirSync(at, { withFileTypes: true })) {
+      const full = path.join(at, e.name);
+      if (e.isDirectory()) walk(full);
+      else if (e.isFile()) {
+        const bytes = fs.readFileSync(full);
+        for (const secret of secrets) {
+          if (bytes.includes(Buffer.from(secret, 'utf8')) || bytes.includes(Buffer.from(secret, 'utf16le'))) {
+            found.push(`${path.relative(dir, full)}: ${secret}`);
+          }
+        }
+      }
+    }
+  };
+  walk(dir);
+  return found;
+}
+
 test.describe('a persistent browser profile', () => {
   // Its own browser, so the page fixture's checks are repeated here for each start.
   test('a user who signs up stays signed in across three restarts of the browser', async ({
@@ -142,6 +163,46 @@ test.describe('a persistent browser profile', () => {
         await context.close();
       }
       expect(failures, failures.join('\n')).toEqual([]);
+    } finally {
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('keeps no key, e-mail address or member name anywhere in the profile, its HTTP cache included', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-profile-'));
+    const id = randomBytes(4).toString('hex');
+    const username = `hidden_${id}`;
+    const email = `${username}@example.test`;
+    const fullname = `Quietly ${id}`;
+    try {
+      const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, baseURL });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await seedStorage(page, { 'ngStorage-lang': 'en' });
+      await page.goto('/');
+      await appReady(page);
+      // Sign-up, sign-in, the user record, a report, a group and its members, through the app's own client.
+      const created = await call<UserAnswer>(page, 'createUser', fullname, username, email, 'a long secret');
+      const key = (await call<UserAnswer>(page, 'authUser', email, 'a long secret')).data.user.key;
+      await call(page, 'getUser', key);
+      await call(page, 'trackVisits', key, 'Pixel 8', 'en', 'video', 'android', 'app', 1);
+      const group = (await call<{ data: { id: number } }>(page, 'createGroup', key, `Quiet ${id}`, 'C', 'S', '1')).data
+        .id;
+      await call(page, 'getGroupMembers', group, 0);
+      // The answers came back whole: the secrets were there to keep.
+      expect(created.data.user.key).toMatch(/^[0-9a-f]{40}$/);
+      await page.goto('/account');
+      await appReady(page);
+      await context.close();
+
+      const keys = [created.data.user.key, key];
+      expect(filesHolding(profile, [...keys, email, fullname])).toEqual([]);
+      // The search finds what is there: the cache keeps the app's own script.
+      expect(filesHolding(profile, [`${baseURL}/main.js`]).join()).toContain('Cache');
     } finally {
       fs.rmSync(profile, { recursive: true, force: true });
     }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
+import { register } from './service';
 
 const i18n = (lang: string) =>
   JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
@@ -56,7 +57,10 @@ test('the landing page of /s/watch/ar/3 previews card 3 in Arabic and reads righ
   expect(icon.headers()['content-type']).toBe('image/png');
 });
 
-test('an unknown language and card fall back to English and card 1, and names are escaped', async ({ page }) => {
+test('an unknown language and card fall back to English and card 1, and only a user who exists is named', async ({
+  page,
+  request,
+}) => {
   const EN = i18n('en');
   await page.goto('/s/watch/xx/99');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
@@ -65,10 +69,19 @@ test('an unknown language and card fall back to English and card 1, and names ar
   expect((await tags(page))['og:image']).toMatch(/\/landing\/cards\/1\.jpg$/);
   await expect(page.locator('.from')).toHaveCount(0);
 
-  const name = '<img src=x onerror=alert(1)>';
+  // A name nobody has, markup and a bidi override in it: no line naming anyone.
+  const name = '<img src=x onerror=alert(1)> \u202egnp.exe';
   await page.goto(`/s/${encodeURIComponent(name)}/fr/101`);
-  await expect(page.locator('.from strong')).toHaveText(name);
+  await expect(page.locator('.card p')).toHaveText(EN['share_card_101']!);
+  await expect(page.locator('.from')).toHaveCount(0);
   await expect(page.locator('main img')).toHaveCount(1);
+  await expect(page.locator('body')).not.toContainText('gnp.exe');
+
+  // A user's link, in another case: the stored username.
+  const { record } = await register(request);
+  const username = (record as { data: { user: { username: string } } }).data.user.username;
+  await page.goto(`/s/${username.toUpperCase()}/fr/101`);
+  await expect(page.locator('.from strong')).toHaveText(username);
   await expect(page.locator('.card p')).toHaveText(EN['share_card_101']!);
   expect(await tags(page)).toMatchObject({
     'og:description': EN['share_card_101'],

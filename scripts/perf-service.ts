@@ -2,6 +2,8 @@
  * Timings of the dev service on a seeded database, group reads by the number of their members' visits (beside the
  * query that summed every visit), the report path, then Lighthouse's mobile performance score for the Start screen.
  *   npx tsx scripts/perf-service.ts [--www <production build folder>] [--runs 3] [--no-lighthouse] [--no-groups]
+ *     [--groups-only]
+ * Group reads are timed with the visits spread over 60 days and all in the last 24 hours.
  * Prints numbers only.
  */
 import { execFileSync, spawn } from 'node:child_process';
@@ -134,8 +136,18 @@ const SUM_OF_VISITS = `SELECT ${VISIT_SUMS} FROM group_members m JOIN visits v O
 
 const GROUP_MEMBERS = 50;
 
-/** One group of GROUP_MEMBERS members whose visits, `visits` in all over 90 days, are written in bulk. */
-async function seedGroupDb(dbPath: string, visits: number): Promise<{ key: string; groupId: number }> {
+/** How long before now a member's visit lies, by spread. */
+const SPREADS: Record<string, () => number> = {
+  'over 60 days': () => rnd(60) * DAY + rnd(DAY),
+  'in the last 24 hours': () => rnd(DAY),
+};
+
+/** One group of GROUP_MEMBERS members whose visits, `visits` in all, are written in bulk. */
+async function seedGroupDb(
+  dbPath: string,
+  visits: number,
+  age: () => number,
+): Promise<{ key: string; groupId: number }> {
   const db = openDatabase(dbPath);
   const repo = new Repo(db);
   const now = Date.now();
@@ -165,7 +177,7 @@ async function seedGroupDb(dbPath: string, visits: number): Promise<{ key: strin
         LANGS[rnd(LANGS.length)]!,
         TYPES[rnd(TYPES.length)]!,
         osName,
-        now - rnd(90 * DAY) - rnd(DAY),
+        now - age(),
       );
     }
   })();
@@ -206,52 +218,57 @@ function reportWrites(db: Db) {
 
 async function groupReads(): Promise<void> {
   console.log(`group reads, one group of ${GROUP_MEMBERS} members (today's figures beside the sum of every visit):`);
-  for (const visits of [10_000, 100_000, 1_000_000, 2_000_000]) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-perf-group-'));
-    try {
-      const dbPath = path.join(dir, 'perf.sqlite');
-      const { key, groupId } = await seedGroupDb(dbPath, visits);
-      const app = buildApp({ dbPath, apiKey: API_KEY, wwwDir: path.join(REPO_ROOT, 'www') });
-      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-      const sig = sha1Hex(`${API_KEY}${groupId}`);
-      const getGroup = async () => {
-        const res = await fetch(`${origin}/api/v1/get_group?id=${groupId}`, { headers: { SIG: sig } });
-        if (res.status !== 200) throw new Error(`get_group: ${res.status}`);
-        await res.arrayBuffer();
-      };
-      const userGroups = async () =>
-        (await fetch(`${origin}/api/v1/user_groups`, { headers: { 'AUTH-KEY': key } })).arrayBuffer();
-      const now = await timings(getGroup);
-      const groups = await timings(userGroups);
-      // A health check sent while 20 group reads are under way.
-      const burst = Array.from({ length: 20 }, () => getGroup());
-      const t = performance.now();
-      await (await fetch(`${origin}/api/v1/total_view_count`)).arrayBuffer();
-      const health = performance.now() - t;
-      await Promise.all(burst);
-      await app.close();
+  const summary: string[] = [];
+  for (const [spread, age] of Object.entries(SPREADS))
+    for (const visits of [10_000, 100_000, 1_000_000, 2_000_000]) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-perf-group-'));
+      try {
+        const dbPath = path.join(dir, 'perf.sqlite');
+        const { key, groupId } = await seedGroupDb(dbPath, visits, age);
+        const app = buildApp({ dbPath, apiKey: API_KEY, wwwDir: path.join(REPO_ROOT, 'www') });
+        const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+        const sig = sha1Hex(`${API_KEY}${groupId}`);
+        const getGroup = async () => {
+          const res = await fetch(`${origin}/api/v1/get_group?id=${groupId}`, { headers: { SIG: sig } });
+          if (res.status !== 200) throw new Error(`get_group: ${res.status}`);
+          await res.arrayBuffer();
+        };
+        const userGroups = async () =>
+          (await fetch(`${origin}/api/v1/user_groups`, { headers: { 'AUTH-KEY': key } })).arrayBuffer();
+        const now = await timings(getGroup);
+        const groups = await timings(userGroups);
+        // A health check sent while 20 group reads are under way.
+        const burst = Array.from({ length: 20 }, () => getGroup());
+        const t = performance.now();
+        await (await fetch(`${origin}/api/v1/total_view_count`)).arrayBuffer();
+        const health = performance.now() - t;
+        await Promise.all(burst);
+        await app.close();
 
-      const db = openDatabase(dbPath);
-      const old = db.prepare(SUM_OF_VISITS);
-      const before = await timings(() => {
-        const at = Date.now();
-        old.get({ id: groupId, day: at - DAY, month: at - 30 * DAY });
-      });
-      const writes = reportWrites(db);
-      const reportBefore = await timings((i) => writes.before(i), 3000, 5000);
-      const reportNow = await timings((i) => writes.now(i), 3000, 5000);
-      db.close();
-      const label = `${(visits / 1000).toLocaleString('en-US')}k member visits`;
-      console.log(`  ${label}: get_group ${fmt(now)}; summing every visit ${fmt(before)}`);
-      console.log(`  ${label}: user_groups ${fmt(groups)}; a health check behind 20 reads ${health.toFixed(1)} ms`);
-      console.log(
-        `  ${label}: report write ${reportNow.median.toFixed(3)} ms median, ${reportNow.p95.toFixed(3)} ms p95; ` +
-          `the visit and total alone ${reportBefore.median.toFixed(3)} ms median, ${reportBefore.p95.toFixed(3)} ms p95`,
-      );
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+        const db = openDatabase(dbPath);
+        const old = db.prepare(SUM_OF_VISITS);
+        const before = await timings(() => {
+          const at = Date.now();
+          old.get({ id: groupId, day: at - DAY, month: at - 30 * DAY });
+        });
+        const writes = reportWrites(db);
+        const reportBefore = await timings((i) => writes.before(i), 3000, 5000);
+        const reportNow = await timings((i) => writes.now(i), 3000, 5000);
+        db.close();
+        const label = `${(visits / 1000).toLocaleString('en-US')}k member visits ${spread}`;
+        summary.push(`  ${label}: get_group p95 ${now.p95.toFixed(2)} ms`);
+        console.log(`  ${label}: get_group ${fmt(now)}; summing every visit ${fmt(before)}`);
+        console.log(`  ${label}: user_groups ${fmt(groups)}; a health check behind 20 reads ${health.toFixed(1)} ms`);
+        console.log(
+          `  ${label}: report write ${reportNow.median.toFixed(3)} ms median, ${reportNow.p95.toFixed(3)} ms p95; ` +
+            `the visit and total alone ${reportBefore.median.toFixed(3)} ms median, ${reportBefore.p95.toFixed(3)} ms p95`,
+        );
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
     }
-  }
+  console.log('get_group p95 by member visits and their spread:');
+  for (const line of summary) console.log(line);
 }
 
 function isProductionBuild(dir: string): boolean {
@@ -340,6 +357,7 @@ async function lighthouseScore(url: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--groups-only')) return groupReads();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-perf-'));
   try {
     const dbPath = path.join(dir, 'perf.sqlite');

@@ -11,6 +11,7 @@ import { limitConnections } from './connections';
 import { appCspDirectives, clientErrorHandler } from './headers';
 import { html, sendPage } from './html';
 import { pageRoutes } from './pages';
+import { carriesSession } from './page-sessions';
 import { shareLinkRoutes } from './share-links';
 import { Repo } from './repo';
 import { loadSecret, secretPath } from './secret';
@@ -151,6 +152,14 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
         maxAge: 600,
       });
     },
+  });
+  // API answers carry keys, e-mail addresses and member names, and a page of a session shows its user: none may
+  // be kept in a cache, the browser's own on disk included.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/') || reply.hasHeader('set-cookie') || carriesSession(req)) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
   });
   app.register(rateLimit, { global: false });
   app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMaxConnections } from './connections';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -48,8 +49,12 @@ export interface ServiceSettings {
   shareRateLimit: RateLimitSettings;
   /** A response whose client has taken no bytes for this long is closed. */
   stalledResponseTimeoutMs: number;
-  /** Open connections one client address may hold; 0 is no limit. */
+  /** Open connections one client address (an IPv6 /64) may hold; 0 is no limit. */
   maxConnectionsPerAddress: number;
+  /** Open connections of the whole service, below its file limit; 0 is no limit. */
+  maxConnections: number;
+  /** How long a connection over its address's cap may wait for a free place before it is answered 503. */
+  connectionQueueMs: number;
   /** Sign-in sessions of the service's own web pages last this long. */
   pageSessionMs: number;
   /** New groups one user may create per day. */
@@ -111,8 +116,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       max: intFrom(env['LUMORA_SHARE_RATE_MAX'], 30),
       timeWindowMs: intFrom(env['LUMORA_SHARE_RATE_WINDOW_MS'], 60_000),
     },
-    stalledResponseTimeoutMs: positive(env['LUMORA_STALLED_RESPONSE_TIMEOUT_MS'], 60_000),
+    stalledResponseTimeoutMs: positive(env['LUMORA_STALLED_RESPONSE_TIMEOUT_MS'], 90_000),
     maxConnectionsPerAddress: intFrom(env['LUMORA_MAX_CONNECTIONS_PER_ADDRESS'], 64),
+    maxConnections: intFrom(env['LUMORA_MAX_CONNECTIONS'], defaultMaxConnections()),
+    connectionQueueMs: intFrom(env['LUMORA_CONNECTION_QUEUE_MS'], 10_000),
     pageSessionMs: positive(env['LUMORA_PAGE_SESSION_MS'], 7 * 24 * 60 * 60 * 1000),
     groupsPerUserPerDay: intFrom(env['LUMORA_GROUPS_PER_DAY'], 20),
   };

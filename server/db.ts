@@ -6,8 +6,7 @@ export type Db = Database.Database;
 
 const YES = "'yes_to_jesus'";
 
-/** Fills the running totals from the recorded visits (a database made before they were kept, or seeded in bulk). */
-export const REBUILD_VIEW_TOTALS = `
+const DAY_TOTALS = `
   DELETE FROM view_days; DELETE FROM view_day_langs; DELETE FROM view_day_countries;
   DELETE FROM view_totals;
   INSERT INTO view_days (user_id, day, views, yes)
@@ -26,6 +25,27 @@ export const REBUILD_VIEW_TOTALS = `
            SUM(CASE WHEN type <> ${YES} AND device_class = 'desktop' THEN views ELSE 0 END)
     FROM visits GROUP BY user_id;
 `;
+
+/** Hours kept of the hourly totals before the newest visit: the 30-day window's edge, and a day to spare. */
+export const KEPT_HOURS = 32 * 24;
+
+const HOUR_TOTALS = `
+  DELETE FROM view_hours; DELETE FROM view_hour_langs; DELETE FROM view_hour_countries;
+  CREATE TEMP TABLE recent_visits AS SELECT * FROM visits
+    WHERE created_at / 3600000 >= (SELECT MAX(created_at) FROM visits) / 3600000 - ${KEPT_HOURS};
+  INSERT INTO view_hours (user_id, hour, views, yes)
+    SELECT user_id, created_at / 3600000,
+           SUM(CASE WHEN type <> ${YES} THEN views ELSE 0 END), SUM(CASE WHEN type = ${YES} THEN views ELSE 0 END)
+    FROM recent_visits GROUP BY user_id, created_at / 3600000;
+  INSERT INTO view_hour_langs (user_id, hour, lang)
+    SELECT DISTINCT user_id, created_at / 3600000, lang FROM recent_visits WHERE lang IS NOT NULL;
+  INSERT INTO view_hour_countries (user_id, hour, country)
+    SELECT DISTINCT user_id, created_at / 3600000, country FROM recent_visits;
+  DROP TABLE recent_visits;
+`;
+
+/** Fills the running totals from the recorded visits (a database made before they were kept, or seeded in bulk). */
+export const REBUILD_VIEW_TOTALS = DAY_TOTALS + HOUR_TOTALS;
 
 /** Schema versions in order; each runs once, in a transaction, and is recorded in schema_migrations. */
 const MIGRATIONS: readonly string[] = [
@@ -129,8 +149,32 @@ const MIGRATIONS: readonly string[] = [
     mobile  INTEGER NOT NULL,
     desktop INTEGER NOT NULL
   );
-  ${REBUILD_VIEW_TOTALS}
+  ${DAY_TOTALS}
   CREATE INDEX lumora_groups_creator ON lumora_groups(created_by, created_at);
+  `,
+  `
+  -- The same by UTC hour (created_at / 3600000) for the last ${KEPT_HOURS} hours, so the part of a day at the edge
+  -- of a window reads hours, and the visits of at most one hour.
+  CREATE TABLE view_hours (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    hour    INTEGER NOT NULL,
+    views   INTEGER NOT NULL,
+    yes     INTEGER NOT NULL,
+    PRIMARY KEY (user_id, hour)
+  ) WITHOUT ROWID;
+  CREATE TABLE view_hour_langs (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    hour    INTEGER NOT NULL,
+    lang    TEXT NOT NULL,
+    PRIMARY KEY (user_id, hour, lang)
+  ) WITHOUT ROWID;
+  CREATE TABLE view_hour_countries (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    hour    INTEGER NOT NULL,
+    country TEXT NOT NULL,
+    PRIMARY KEY (user_id, hour, country)
+  ) WITHOUT ROWID;
+  ${HOUR_TOTALS}
   `,
 ];
 

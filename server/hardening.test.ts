@@ -313,6 +313,48 @@ describe('security headers', () => {
     },
   );
 
+  it('keeps every API answer and every page of a session out of caches, and lets the app\u2019s files be cached', async () => {
+    const a = await signup(app);
+    const group = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/create_group',
+        headers: { 'AUTH-KEY': a.key, SIG: sign(DEFAULT_API_KEY, '1', 'S', 'C', 'Kept', a.key) },
+        payload: { name: 'Kept', city: 'C', state: 'S', zip: '1' },
+      })
+    ).json().data.id as number;
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/settings/account',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ email: a.email, password: a.password }).toString(),
+    });
+    const session = String(signedIn.headers['set-cookie']).split(';')[0]!;
+    const answers = {
+      'the user, with its key': await app.inject({ url: '/api/v1/user', headers: { 'AUTH-KEY': a.key } }),
+      'the user without a key': await app.inject({ url: '/api/v1/user' }),
+      'a group\u2019s members': await app.inject({
+        url: `/api/v1/get_group_members?id=${group}&offset=0`,
+        headers: { SIG: sign(DEFAULT_API_KEY, 0, group) },
+      }),
+      'the worldwide total': await app.inject({ url: '/api/v1/total_view_count' }),
+      'a missing API path': await app.inject({ url: '/api/v1/nothing' }),
+      'a CORS preflight': await app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/user',
+        headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+      }),
+      'the sign-in on a page': signedIn,
+      'the signed-in page': await app.inject({ url: '/settings/account', headers: { cookie: session } }),
+      'the sign-out': await app.inject({ method: 'POST', url: '/signout', headers: { cookie: session } }),
+    };
+    expect(answers['the user, with its key'].body).toContain(a.key);
+    expect(answers['a group\u2019s members'].statusCode).toBe(200);
+    for (const [what, res] of Object.entries(answers)) expect(res.headers['cache-control'], what).toBe('no-store');
+    const script = await app.inject({ url: '/main.js' });
+    expect(script.headers['cache-control']).not.toContain('no-store');
+  });
+
   it('keeps the service pages\u2019 own policy', async () => {
     const res = await app.inject({ url: '/password/email' });
     expect(res.headers['content-security-policy']).toBe(PAGE_CSP);

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LANDING_CARDS, resolveLanding } from './landing-page';
-import { makeApp } from './testing';
+import { LANDING_CARDS, SHOWN_NAME_GRAPHEMES, resolveLanding, shownName } from './landing-page';
+import { openDatabase } from './db';
+import { makeApp, signup } from './testing';
 
 const i18n = (lang: string) =>
   JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as Record<string, string>;
@@ -59,11 +60,13 @@ describe('the landing page’s language and card', () => {
 });
 
 describe('the landing page', () => {
-  it('escapes the sharer’s name everywhere, and passes its own policy with only its own script', async () => {
+  it('shows no sharer for a name nobody has, echoes it nowhere, and passes its own policy with only its own script', async () => {
     const name = `"><script>alert('x')</script>&`;
     const res = await app.inject({ url: `/s/${encodeURIComponent(name)}/en/4` });
     expect(res.body).not.toContain('<script>alert');
-    expect(res.body).toContain('<strong>&quot;&gt;&lt;script&gt;alert(&#39;x&#39;)&lt;/script&gt;&amp;</strong>');
+    expect(res.body).not.toContain('class="from"');
+    expect(res.body).not.toContain('<strong>');
+    expect(res.body).toContain('data-visit=""');
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toMatch(/default-src 'none'/);
     expect(csp).toMatch(/script-src 'self'(;|$)/);
@@ -74,6 +77,53 @@ describe('the landing page', () => {
     const own = [...res.body.matchAll(/(?:(?:src|href)="|url\(")(\/(?:landing|share-link)[^"]+)/g)].map((m) => m[1]!);
     expect(own.length).toBeGreaterThan(4);
     for (const url of own) expect((await app.inject({ url })).statusCode, url).toBe(200);
+  });
+
+  it.each([
+    ['the stored spelling of a user named in another case', 'JDOE.Smith', 'jdoe.smith'],
+    ['a user', 'jdoe.smith', 'jdoe.smith'],
+    ['the same name with a bidi override', 'Your bank \u202egnp.exe', null],
+    ['a name nobody has', 'nobody', null],
+    ['a name of 7,000 letters', 'x'.repeat(7000), null],
+  ])('names %s', async (_what, inLink, shown) => {
+    await signup(app, { username: 'jdoe.smith' });
+    const res = await app.inject({ url: `/s/${encodeURIComponent(inLink)}/en/1` });
+    expect(res.statusCode).toBe(200);
+    const line = /<p class="from">([\s\S]*?)<\/p>/.exec(res.body)?.[1]?.replace(/\s+/g, ' ').trim();
+    if (shown === null) expect(line).toBeUndefined();
+    else
+      expect(line).toBe(
+        i18n('en')['shared_this_film_with_you']!.replace('{{name}}', `<strong><bdi>${shown}</bdi></strong>`),
+      );
+  });
+
+  it('shows a stored name without bidi controls and cut to a length in grapheme clusters', async () => {
+    // An older database may hold a name today's sign-up would refuse.
+    const db = openDatabase(':memory:');
+    const withDb = await makeApp({ db });
+    try {
+      await signup(withDb, { username: 'plain' });
+      db.prepare('UPDATE users SET username = ? WHERE username = ?').run('Your bank \u202egnp.exe', 'plain');
+      const res = await withDb.inject({ url: `/s/${encodeURIComponent('Your bank \u202egnp.exe')}/en/1` });
+      expect(res.body).toContain('<strong><bdi>Your bank gnp.exe</bdi></strong>');
+      expect(res.body).not.toContain('\u202e');
+    } finally {
+      await withDb.close();
+      db.close();
+    }
+  });
+
+  it.each([
+    ['bidi overrides, embeddings, isolates and marks', 'a\u202eb\u202ac\u2066d\u2069e\u200ff\u061cg', 'abcdefg'],
+    ['a name of exactly the longest length', 'n'.repeat(SHOWN_NAME_GRAPHEMES), 'n'.repeat(SHOWN_NAME_GRAPHEMES)],
+    ['one letter more', 'n'.repeat(SHOWN_NAME_GRAPHEMES + 1), `${'n'.repeat(SHOWN_NAME_GRAPHEMES - 1)}\u2026`],
+    // A family emoji is 11 code units and a letter with two accents 3: each counts as one.
+    ['families of four', '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}\u200d\u{1f466}'.repeat(SHOWN_NAME_GRAPHEMES), null],
+    ['accented letters', 'e\u0301\u0323'.repeat(SHOWN_NAME_GRAPHEMES), 'e\u0301\u0323'.repeat(SHOWN_NAME_GRAPHEMES)],
+    ['7,000 letters', 'x'.repeat(7000), `${'x'.repeat(SHOWN_NAME_GRAPHEMES - 1)}\u2026`],
+  ])('shows a name with %s', (_what, name, shown) => {
+    const family = '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}\u200d\u{1f466}';
+    expect(shownName(name)).toBe(shown ?? family.repeat(SHOWN_NAME_GRAPHEMES));
   });
 
   it('sends visitors to their own store, and others to the web app', async () => {

@@ -43,7 +43,7 @@ const SYSTEM_FONTS: Readonly<Record<string, string>> = {
 
 /** What the page shows, once the link's parts are resolved. */
 export interface Landing {
-  /** The sharer's name as written in the link; empty when nobody is named. */
+  /** The sharer's stored username; empty when the link names nobody, or a name nobody has. */
   user: string;
   lang: string;
   card: number;
@@ -73,10 +73,23 @@ export function landingText(lang: string, key: string): string {
   return textsOf(lang)[key] || textsOf('en')[key] || key;
 }
 
-/** The line naming the sharer, with the name in bold and everything escaped. */
+/** The longest sharer's name shown, in grapheme clusters (what a reader counts as characters). */
+export const SHOWN_NAME_GRAPHEMES = 40;
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/** A name as the page shows it: without the controls that reorder text around it, and at most so long. */
+export function shownName(name: string): string {
+  const clean = name.replace(BIDI_CONTROLS, '');
+  const parts = Array.from(graphemes.segment(clean), (g) => g.segment);
+  return parts.length <= SHOWN_NAME_GRAPHEMES ? clean : `${parts.slice(0, SHOWN_NAME_GRAPHEMES - 1).join('')}\u2026`;
+}
+
+/** The line naming the sharer, with the name in bold, isolated from the sentence around it, and escaped. */
 function sharedBy(lang: string, user: string): Markup {
   const [before = '', after = ''] = landingText(lang, 'shared_this_film_with_you').split('{{name}}');
-  return html`<p class="from">${before}<strong>${user}</strong>${after}</p>`;
+  const name = html`<strong><bdi>${shownName(user)}</bdi></strong>`;
+  return html`<p class="from">${before}${name}${after}</p>`;
 }
 
 function storeLink(req: FastifyRequest): string {

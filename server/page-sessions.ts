@@ -23,6 +23,11 @@ function cookieValue(req: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
+/** Whether the request sends a page session at all, signed or not. */
+export function carriesSession(req: FastifyRequest): boolean {
+  return cookieValue(req, SESSION_COOKIE) !== undefined;
+}
+
 function attributes(req: FastifyRequest, maxAgeS: number): string {
   return `Path=/; Max-Age=${maxAgeS}; HttpOnly; SameSite=Lax${req.protocol === 'https' ? '; Secure' : ''}`;
 }

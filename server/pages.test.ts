@@ -60,11 +60,13 @@ describe('pages the app opens', () => {
     expect(res.body).toContain('name="viewport"');
   });
 
-  it('shows a shared film in the link\u2019s language and escapes the sharer\u2019s name', async () => {
+  it('shows a shared film in the link\u2019s language, naming only a user who exists', async () => {
     const res = await app.inject({ url: `/s/${encodeURIComponent(`<img src=x onerror="go()">&'`)}/eg/4` });
     expect(res.body).toContain(`src="/external/${streamTail(FILMS['ay']!).replaceAll('&', '&amp;')}"`);
-    expect(res.body).toContain('&lt;img src=x onerror=&quot;go()&quot;&gt;&amp;&#39;');
+    expect(res.body).not.toContain('class="from"');
     expect(res.body).not.toContain('<img src=x');
+    const own = await app.inject({ url: `/s/${user.username}/eg/4` });
+    expect(own.body).toContain(`<strong><bdi>${user.username}</bdi></strong>`);
   });
 
   it('sends the reset form and echoes the address escaped', async () => {

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { hashAuthKey, newAuthKey, newSharePath } from './security';
-import { DAY_MS, YES_TYPE } from './stats';
+import { KEPT_HOURS } from './db';
+import { DAY_MS, HOUR_MS, YES_TYPE } from './stats';
 
 export interface UserRow {
   id: number;
@@ -89,6 +90,14 @@ export class Repo {
       addDay: db.prepare(`
         INSERT INTO view_days (user_id, day, views, yes) VALUES (?, ?, ?, ?)
         ON CONFLICT (user_id, day) DO UPDATE SET views = views + excluded.views, yes = yes + excluded.yes`),
+      addHour: db.prepare(`
+        INSERT INTO view_hours (user_id, hour, views, yes) VALUES (?, ?, ?, ?)
+        ON CONFLICT (user_id, hour) DO UPDATE SET views = views + excluded.views, yes = yes + excluded.yes`),
+      addHourLang: db.prepare('INSERT OR IGNORE INTO view_hour_langs (user_id, hour, lang) VALUES (?, ?, ?)'),
+      addHourCountry: db.prepare('INSERT OR IGNORE INTO view_hour_countries (user_id, hour, country) VALUES (?, ?, ?)'),
+      pruneHours: db.prepare('DELETE FROM view_hours WHERE hour < ?'),
+      pruneHourLangs: db.prepare('DELETE FROM view_hour_langs WHERE hour < ?'),
+      pruneHourCountries: db.prepare('DELETE FROM view_hour_countries WHERE hour < ?'),
       addDayLang: db.prepare('INSERT OR IGNORE INTO view_day_langs (user_id, day, lang) VALUES (?, ?, ?)'),
       addDayCountry: db.prepare('INSERT OR IGNORE INTO view_day_countries (user_id, day, country) VALUES (?, ?, ?)'),
       addUserTotals: db.prepare(`
@@ -198,8 +207,21 @@ export class Repo {
       );
       if (v.lang !== null) this.s.addDayLang.run(v.userId, day, v.lang);
       this.s.addDayCountry.run(v.userId, day, v.country);
+      const hour = Math.floor(v.at / HOUR_MS);
+      this.s.addHour.run(v.userId, hour, views, yes);
+      if (v.lang !== null) this.s.addHourLang.run(v.userId, hour, v.lang);
+      this.s.addHourCountry.run(v.userId, hour, v.country);
+      if (hour > this.prunedHour) {
+        for (const prune of [this.s.pruneHours, this.s.pruneHourLangs, this.s.pruneHourCountries]) {
+          prune.run(hour - KEPT_HOURS);
+        }
+        this.prunedHour = hour;
+      }
     })();
   };
+
+  /** The hour up to which the hour totals were last let go. */
+  private prunedHour = -Infinity;
 
   userByUsername(username: string): UserRow | undefined {
     return this.s.userByUsername.get(username) as UserRow | undefined;

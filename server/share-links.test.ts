@@ -95,7 +95,8 @@ describe('share link pages', () => {
 
   it('reads a percent-encoded name as one segment', async () => {
     const res = await app.inject({ url: `/s/${encodeURIComponent('a/b?c')}/fr/2` });
-    expect(res.body).toContain('<strong>a/b?c</strong> a partagé ce film avec toi.');
+    expect(res.body).toContain('<html lang="fr"');
+    expect(res.body).not.toContain('class="from"');
     expect(res.body).toContain(`/external/${streamTail(FILMS['fr']!).replaceAll('&', '&amp;')}`);
   });
 });
@@ -134,10 +135,25 @@ describe('a film played from a share link', () => {
     expect(await viewsOf(sharer)).toMatchObject({ all_time: 2, devices: { mobile: 1, desktop: 1 } });
   });
 
+  it('counts an IPv6 visitor once per /64, and one of the next /64 again', async () => {
+    for (const address of ['2001:db8:1:2::10', '2001:db8:1:2:ffff:1:2:3', '2001:db8:1:3::10']) {
+      const v = await visit('/s/jdoe/en/1', { address });
+      expect((await play('/s/jdoe/en/1', v)).statusCode).toBe(204);
+    }
+    expect((await viewsOf(sharer)).all_time).toBe(2);
+  });
+
+  it('counts a visit on the page of its own language, also where the link names it by country', async () => {
+    const v = await visit('/s/jdoe/sy/1');
+    expect((await play('/s/jdoe/as/2', v)).statusCode).toBe(204);
+    expect((await viewsOf(sharer)).all_time).toBe(1);
+  });
+
   it.each([
     ['no signed visit', {}, { 'lumora-visit': '' }],
     ['a made-up one', {}, { 'lumora-visit': `${'a'.repeat(32)}.2026-06-01.${'A'.repeat(43)}` }],
     ['another page’s', { page: '/s/watch/en/1' }, {}],
+    ['the same sharer’s page in another language', { page: '/s/jdoe/de/1' }, {}],
     ['one two days old', { daysOld: 2 }, {}],
     ['one for tomorrow', { daysOld: -1 }, {}],
     ['one signed with another secret', { foreign: true }, {}],
@@ -150,7 +166,9 @@ describe('a film played from a share link', () => {
     if (opts.daysOld !== undefined) clock.advance(-opts.daysOld * DAY);
     let v = await visit(opts.page ?? '/s/jdoe/en/1');
     if (opts.daysOld !== undefined) clock.advance(opts.daysOld * DAY);
-    if (opts.foreign) v = { ...v, token: signVisit(randomBytes(32), v.token.split('.')[0]!, sharer.id, clock.t) };
+    if (opts.foreign) {
+      v = { ...v, token: signVisit(randomBytes(32), v.token.split('.')[0]!, sharer.id, 'en', clock.t) };
+    }
     const res = await play('/s/jdoe/en/1', v, headers as Record<string, string>);
     expect(res.statusCode).toBe(403);
     expect((await viewsOf(sharer)).all_time).toBe(0);

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FILMS } from '../src/app/config/films';
+import { clientKey } from './addresses';
 import { originOf, type ServiceContext } from './context';
 import { landingAssetRoutes, resolveLanding, sendLandingPage } from './landing-page';
 import type { UserRow } from './repo';
@@ -69,23 +70,23 @@ function cookie(req: FastifyRequest, name: string): string | undefined {
 
 const dayOf = (at: number) => new Date(at).toISOString().slice(0, 10);
 
-/** The signature over a visitor id, the day it was handed out and the sharer of the page (0: nobody). */
-function visitMac(secret: Buffer, id: string, day: string, sharer: number): string {
-  return createHmac('sha256', secret).update(`share-visit\n${id}\n${day}\n${sharer}`).digest('base64url');
+/** The signature over a visitor id, the day it was handed out, the sharer of the page (0: nobody) and its language. */
+function visitMac(secret: Buffer, id: string, day: string, sharer: number, lang: string): string {
+  return createHmac('sha256', secret).update(`share-visit\n${id}\n${day}\n${sharer}\n${lang}`).digest('base64url');
 }
 
-export function signVisit(secret: Buffer, id: string, sharer: number, at: number): string {
+export function signVisit(secret: Buffer, id: string, sharer: number, lang: string, at: number): string {
   const day = dayOf(at);
-  return `${id}.${day}.${visitMac(secret, id, day, sharer)}`;
+  return `${id}.${day}.${visitMac(secret, id, day, sharer, lang)}`;
 }
 
-/** The visitor id of a signed visit handed out today or yesterday for this sharer's page, else null. */
-export function verifyVisit(secret: Buffer, token: string, sharer: number, at: number): string | null {
+/** The visitor id of a signed visit handed out today or yesterday for this sharer's page in this language, else null. */
+export function verifyVisit(secret: Buffer, token: string, sharer: number, lang: string, at: number): string | null {
   const m = VISIT.exec(token);
   if (!m) return null;
   const [, id, day, mac] = m as unknown as [string, string, string, string];
   if (day !== dayOf(at) && day !== dayOf(at - DAY_MS)) return null;
-  return constantTimeEqual(mac, visitMac(secret, id, day, sharer)) ? id : null;
+  return constantTimeEqual(mac, visitMac(secret, id, day, sharer, lang)) ? id : null;
 }
 
 /** A post from the page itself: same origin, and not sent by another site. */
@@ -120,7 +121,9 @@ export async function shareLinkRoutes(app: FastifyInstance, ctx: ServiceContext)
   /** Whom the page counts for: a user's id, 0 for nobody ("watch"), null for a name nobody has. */
   const countsFor = (link: ShareLink): number | null => (link.user ? (sharerOf(link)?.id ?? null) : 0);
   const addressKey = (req: FastifyRequest) =>
-    `a:${createHmac('sha256', secret).update(`address\n${req.ip}`).digest('hex')}`;
+    `a:${createHmac('sha256', secret)
+      .update(`address\n${clientKey(req.ip)}`)
+      .digest('hex')}`;
 
   await landingAssetRoutes(app);
 
@@ -139,10 +142,11 @@ export async function shareLinkRoutes(app: FastifyInstance, ctx: ServiceContext)
       id = randomBytes(16).toString('hex');
       reply.header('Set-Cookie', `${VISITOR_COOKIE}=${id}; Path=/s/; Max-Age=${YEAR_S}; HttpOnly; SameSite=Lax`);
     }
-    const sharer = countsFor(link);
-    const visit = sharer === null ? '' : signVisit(secret, id, sharer, ctx.now());
+    const user = sharerOf(link);
+    const sharer = link.user ? (user?.id ?? null) : 0;
+    const visit = sharer === null ? '' : signVisit(secret, id, sharer, link.lang, ctx.now());
     const card = req.url.split('?')[0]!.split('/')[4] ?? '';
-    return sendLandingPage(req, reply, ctx, resolveLanding(link.user, link.lang, card), visit);
+    return sendLandingPage(req, reply, ctx, resolveLanding(user?.username ?? '', link.lang, card), visit);
   });
 
   // The page's film was played: one view of kind "video" for the sharer, once per visitor, per address and day.
@@ -155,7 +159,7 @@ export async function shareLinkRoutes(app: FastifyInstance, ctx: ServiceContext)
     const sharer = countsFor(link);
     const token = req.headers[VISIT_HEADER];
     const at = ctx.now();
-    const id = sharer === null || typeof token !== 'string' ? null : verifyVisit(secret, token, sharer, at);
+    const id = sharer === null || typeof token !== 'string' ? null : verifyVisit(secret, token, sharer, link.lang, at);
     if (sharer === null) return reply.code(204).send();
     if (id === null) {
       return reply.code(403).send({ error: 'invalid_visit', message: 'The visit is not one this service handed out.' });

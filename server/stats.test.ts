@@ -65,7 +65,18 @@ describe('running totals', () => {
     return seed % n;
   };
 
-  function fill(db: Db, users: number[], base: number, count: number) {
+  const HOUR = 3600_000;
+  /** How far before `base` a visit lies, for each spread of visits. */
+  const SPREADS: Record<string, () => number> = {
+    // Over 40 days, some on a day's first and last millisecond.
+    '40 days': () => rnd(40) * DAY + [0, 1, DAY - 1, rnd(DAY)][rnd(4)]!,
+    // All in the last day and the day before, many on an hour's first and last millisecond.
+    'two days': () => rnd(48) * HOUR + [0, 1, HOUR - 1, rnd(HOUR)][rnd(4)]!,
+    // Around the 30-day edge, to the hour.
+    'the month edge': () => 29 * DAY + rnd(48) * HOUR + [0, 1, HOUR - 1, rnd(HOUR)][rnd(4)]!,
+  };
+
+  function fill(db: Db, users: number[], base: number, count: number, age = SPREADS['40 days']!) {
     const repo = new Repo(db);
     for (let i = 0; i < count; i++) {
       const type = ['video', 'booklet', 'yes_to_jesus', 'quillane'][rnd(4)]!;
@@ -79,8 +90,7 @@ describe('running totals', () => {
         os: 'android',
         platform: 'app',
         country: ['US', 'FR', 'IN'][rnd(3)]!,
-        // Over 40 days, some on a day's first and last millisecond.
-        at: base - rnd(40) * DAY - [0, 1, DAY - 1, rnd(DAY)][rnd(4)]!,
+        at: base - age(),
       });
     }
   }
@@ -100,7 +110,8 @@ describe('running totals', () => {
   /** Times around each window's edges: on a midnight, a millisecond either side, and within the day. */
   function instants(base: number): number[] {
     const out: number[] = [];
-    for (const offset of [0, 1, -1, 7 * 3600_000 + 123, DAY - 1, 12 * 3600_000])
+    // Also on an hour's edge, a millisecond either side, and within the hour.
+    for (const offset of [0, 1, -1, 7 * HOUR + 123, DAY - 1, 12 * HOUR, 7 * HOUR, 7 * HOUR - 1, 7 * HOUR + 1])
       out.push(base + offset, base - DAY + offset);
     return out;
   }
@@ -111,37 +122,57 @@ describe('running totals', () => {
       .get({ day: now - DAY, month: now - 30 * DAY, users: JSON.stringify(users) }) as Record<string, number>;
   }
 
-  it('agree with the visits to the millisecond, for a user and for a group, at the edges of every window', () => {
-    const { db, stats, users, group, base } = setUp();
-    fill(db, users, base, 3000);
-    for (const now of instants(base)) {
-      for (const u of users) {
-        const r = reference(db, [u], now);
-        expect(stats.forUser(u, now), `user ${u} at ${now}`).toEqual({
+  it.each(Object.keys(SPREADS))(
+    'agree with the visits to the millisecond, for a user and for a group, at the edges of every window, with visits over %s',
+    (spread) => {
+      const { db, stats, users, group, base } = setUp();
+      fill(db, users, base, 3000, SPREADS[spread]);
+      for (const now of instants(base)) {
+        for (const u of users) {
+          const r = reference(db, [u], now);
+          expect(stats.forUser(u, now), `user ${u} at ${now}`).toEqual({
+            twenty_four_hours: r['twenty_four_hours'],
+            thirty_days: r['thirty_days'],
+            all_time: r['all_time'],
+            yes_to_jesus_thirty_days: r['yes_month'],
+            yes_to_jesus_all_time: r['yes_all'],
+            unique_visits: r['unique_visits'],
+            languages: r['languages'],
+            countries: { count: r['countries'] },
+            devices: { mobile: r['mobile'], desktop: r['desktop'] },
+          });
+        }
+        const r = reference(db, users.slice(0, 3), now);
+        expect(stats.forGroup(group, now), `group at ${now}`).toEqual({
+          members: 3,
           twenty_four_hours: r['twenty_four_hours'],
           thirty_days: r['thirty_days'],
           all_time: r['all_time'],
           yes_to_jesus_thirty_days: r['yes_month'],
           yes_to_jesus_all_time: r['yes_all'],
           unique_visits: r['unique_visits'],
-          languages: r['languages'],
-          countries: { count: r['countries'] },
+          countries_thirty_days: r['countries_month'],
+          languages_thirty_days: r['languages_month'],
           devices: { mobile: r['mobile'], desktop: r['desktop'] },
         });
       }
-      const r = reference(db, users.slice(0, 3), now);
-      expect(stats.forGroup(group, now), `group at ${now}`).toEqual({
-        members: 3,
-        twenty_four_hours: r['twenty_four_hours'],
-        thirty_days: r['thirty_days'],
-        all_time: r['all_time'],
-        yes_to_jesus_thirty_days: r['yes_month'],
-        yes_to_jesus_all_time: r['yes_all'],
-        unique_visits: r['unique_visits'],
-        countries_thirty_days: r['countries_month'],
-        languages_thirty_days: r['languages_month'],
-        devices: { mobile: r['mobile'], desktop: r['desktop'] },
-      });
+      db.close();
+    },
+  );
+
+  it('read the visits of at most the hour at the start of each window', () => {
+    const { db, stats, users, group, base } = setUp();
+    fill(db, users, base, 3000, SPREADS['two days']);
+    fill(db, users, base, 1000, SPREADS['the month edge']);
+    const edgeHour = (start: number) => [start, Math.ceil(start / HOUR) * HOUR] as const;
+    const drop = db.prepare(`DELETE FROM visits WHERE NOT (created_at >= ? AND created_at < ?)
+      AND NOT (created_at >= ? AND created_at < ?)`);
+    for (const now of instants(base)) {
+      const before = [stats.forUser(users[0]!, now), stats.forGroup(group, now)];
+      db.exec('SAVEPOINT edges');
+      drop.run(...edgeHour(now - DAY), ...edgeHour(now - 30 * DAY));
+      expect([stats.forUser(users[0]!, now), stats.forGroup(group, now)], `at ${now}`).toEqual(before);
+      db.exec('ROLLBACK TO edges; RELEASE edges');
     }
     db.close();
   });
@@ -152,7 +183,8 @@ describe('running totals', () => {
     const before = [stats.forUser(users[0]!, base), stats.forGroup(group, base)];
     // As an older database had it: the visits alone.
     db.exec(
-      'DELETE FROM view_days; DELETE FROM view_totals; DELETE FROM view_day_langs; DELETE FROM view_day_countries',
+      'DELETE FROM view_days; DELETE FROM view_totals; DELETE FROM view_day_langs; DELETE FROM view_day_countries;' +
+        'DELETE FROM view_hours; DELETE FROM view_hour_langs; DELETE FROM view_hour_countries',
     );
     db.exec(REBUILD_VIEW_TOTALS);
     expect([stats.forUser(users[0]!, base), stats.forGroup(group, base)]).toEqual(before);

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
+export const HOUR_MS = 60 * 60 * 1000;
 
 const DESKTOP_OS = /^(windows|mac|macos|linux|chromeos|cros)$/i;
 const DESKTOP_MODEL =
@@ -55,20 +56,24 @@ interface Row {
 
 /**
  * The figures of a set of users (`who` is an SQL condition on user_id). A window [start, now] is read from the
- * running day totals for the whole days in it and from the recorded visits for the part of a day at its start, so
- * its edge stays exact to the millisecond while a read costs the number of days, not the number of visits.
+ * running day totals for the whole days in it, the hour totals for the whole hours before those, and the recorded
+ * visits for the part of an hour at its start: its edge stays exact to the millisecond, and a read costs the days
+ * and hours, and at most one hour of visits.
  */
 function columns(who: string): string {
-  const days = (from: string, col: string) =>
-    `(SELECT COALESCE(SUM(${col}), 0) FROM view_days WHERE ${who} AND day >= ${from})`;
-  const edge = (start: string, end: string, kind: string) =>
-    `(SELECT COALESCE(SUM(views), 0) FROM visits WHERE ${who} AND created_at >= ${start} AND created_at < ${end}
+  const days = (w: string, col: string) =>
+    `(SELECT COALESCE(SUM(${col}), 0) FROM view_days WHERE ${who} AND day >= @${w}From)`;
+  const hours = (w: string, col: string) =>
+    `(SELECT COALESCE(SUM(${col}), 0) FROM view_hours WHERE ${who} AND hour >= @${w}HourFrom AND hour < @${w}HourTo)`;
+  const edge = (w: string, kind: string) =>
+    `(SELECT COALESCE(SUM(views), 0) FROM visits WHERE ${who} AND created_at >= @${w}Start AND created_at < @${w}Edge
         AND type ${kind} '${YES_TYPE}')`;
+  const window = (w: string, col: string, kind: string) => `${days(w, col)} + ${hours(w, col)} + ${edge(w, kind)}`;
   const totals = (col: string) => `(SELECT COALESCE(SUM(${col}), 0) FROM view_totals WHERE ${who})`;
   return `
-    ${days('@dayFrom', 'views')} + ${edge('@dayStart', '@dayEdge', '<>')} AS day,
-    ${days('@monthFrom', 'views')} + ${edge('@monthStart', '@monthEdge', '<>')} AS month,
-    ${days('@monthFrom', 'yes')} + ${edge('@monthStart', '@monthEdge', '=')} AS yes_month,
+    ${window('day', 'views', '<>')} AS day,
+    ${window('month', 'views', '<>')} AS month,
+    ${window('month', 'yes', '=')} AS yes_month,
     ${totals('views')} AS all_time,
     ${totals('yes')} AS yes_all,
     ${totals('visits')} AS visits,
@@ -76,10 +81,12 @@ function columns(who: string): string {
     ${totals('desktop')} AS desktop`;
 }
 
-/** How many different values of `col` the users had in the month window: day sets, and the edge's visits. */
-function distinctInMonth(who: string, col: 'lang' | 'country', table: string): string {
+/** How many different values of `col` the users had in the month window: day sets, hour sets, the edge's visits. */
+function distinctInMonth(who: string, col: 'lang' | 'country', what: 'langs' | 'countries'): string {
   return `SELECT COUNT(*) FROM (
-    SELECT ${col} FROM ${table} WHERE ${who} AND day >= @monthFrom
+    SELECT ${col} FROM view_day_${what} WHERE ${who} AND day >= @monthFrom
+    UNION
+    SELECT ${col} FROM view_hour_${what} WHERE ${who} AND hour >= @monthHourFrom AND hour < @monthHourTo
     UNION
     SELECT ${col} FROM visits WHERE ${who} AND created_at >= @monthStart AND created_at < @monthEdge
       AND ${col} IS NOT NULL)`;
@@ -103,28 +110,29 @@ export class Statistics {
     this.userLangs = db.prepare('SELECT COUNT(DISTINCT lang) FROM view_day_langs WHERE user_id = ?').pluck();
     this.userCountries = db.prepare('SELECT COUNT(DISTINCT country) FROM view_day_countries WHERE user_id = ?').pluck();
     this.groupQuery = db.prepare(`SELECT ${columns(MEMBERS)}`);
-    this.groupLangs = db.prepare(distinctInMonth(MEMBERS, 'lang', 'view_day_langs')).pluck();
-    this.groupCountries = db.prepare(distinctInMonth(MEMBERS, 'country', 'view_day_countries')).pluck();
+    this.groupLangs = db.prepare(distinctInMonth(MEMBERS, 'lang', 'langs')).pluck();
+    this.groupCountries = db.prepare(distinctInMonth(MEMBERS, 'country', 'countries')).pluck();
     this.memberCount = db.prepare('SELECT COUNT(*) FROM group_members WHERE group_id = ?').pluck();
     this.totalQuery = db.prepare('SELECT views FROM totals WHERE id = 1').pluck();
   }
 
-  /** The whole days of each window (from), and the part of a day before them (start to edge). */
+  /**
+   * Each window's whole days (from), the whole hours before them (hourFrom to hourTo), and the part of an hour
+   * before those (start to edge).
+   */
   private windows(now: number) {
-    const win = (start: number) => {
+    const win = (name: string, start: number) => {
       const from = Math.ceil(start / DAY_MS);
-      return { from, start, edge: from * DAY_MS };
+      const hourFrom = Math.ceil(start / HOUR_MS);
+      return {
+        [`${name}From`]: from,
+        [`${name}HourFrom`]: hourFrom,
+        [`${name}HourTo`]: from * 24,
+        [`${name}Start`]: start,
+        [`${name}Edge`]: hourFrom * HOUR_MS,
+      };
     };
-    const d = win(now - DAY_MS);
-    const m = win(now - 30 * DAY_MS);
-    return {
-      dayFrom: d.from,
-      dayStart: d.start,
-      dayEdge: d.edge,
-      monthFrom: m.from,
-      monthStart: m.start,
-      monthEdge: m.edge,
-    };
+    return { ...win('day', now - DAY_MS), ...win('month', now - 30 * DAY_MS) };
   }
 
   forUser(userId: number, now: number): UserViews {

@@ -105,6 +105,13 @@ describe('ranges', () => {
     ['bytes=-1001', 0, 999],
     ['bytes=-5000', 0, 999],
     ['bytes=990-5000', 990, 999],
+    // The unit in any case; leading zeros; a list, answered with its first range that lies in the file.
+    ['BYTES=0-9', 0, 9],
+    ['Bytes=-10', 990, 999],
+    ['bytes=00-09', 0, 9],
+    ['bytes=0-9, 20-29', 0, 9],
+    ['bytes=0-0 ,\t500-600', 0, 0],
+    ['bytes=1000-2000, 10-19', 10, 19],
   ])('%s gives 206 with bytes %i-%i', async (range, start, end) => {
     const res = await app.inject({ url, headers: { range } });
     expect(res.statusCode).toBe(206);
@@ -114,7 +121,7 @@ describe('ranges', () => {
     expect(res.rawPayload.equals(expected)).toBe(true);
   });
 
-  it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=10-5', 'bytes=-0', 'bytes=abc', 'bytes=-'])(
+  it.each(['bytes=1000-', 'bytes=5000-6000', 'bytes=-0', 'bytes=1000-1000, 2000-', 'bytes=-0, 1000-'])(
     '%s gives 416',
     async (range) => {
       const res = await app.inject({ url, headers: { range } });
@@ -132,6 +139,30 @@ describe('ranges', () => {
   it('sends the whole file for other units', async () => {
     const res = await app.inject({ url, headers: { range: 'items=0-5' } });
     expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBe(1000);
+  });
+
+  it.each([
+    'bytes=1.5-2',
+    'bytes = 0 - 9',
+    'bytes =0-9',
+    'bytes= 0-9',
+    'bytes=0 -9',
+    'bytes=0- 9',
+    'bytes=10-5',
+    'bytes=abc',
+    'bytes=-',
+    'bytes=',
+    'bytes=,',
+    'bytes=0-9,abc',
+    'bytes=+1-2',
+    'bytes=0x10-20',
+    'bytes=1e2-',
+    'by tes=0-9',
+  ])('ignores the invalid range %j and sends the whole file', async (range) => {
+    const res = await app.inject({ url, headers: { range } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-range']).toBeUndefined();
     expect(res.rawPayload.length).toBe(1000);
   });
 

@@ -69,14 +69,53 @@ function noneMatch(header: string | string[] | undefined, etag: string): boolean
     .some((t) => t === '*' || t === etag);
 }
 
+const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const RANGE_SPEC = /^(?:(\d+)-(\d*)|-(\d+))$/;
+
 /**
- * Readies the Range header for the file sender: a suffix longer than the film asks for all of it, and an
- * If-Range tag keeps the range only when it is strong and ours (else the whole film goes).
+ * A Range field by RFC 9110's grammar: `unit=spec, spec...` with no space around "=" or "-", optional spaces and
+ * tabs only beside the commas, the unit in any case. Null for a field to ignore (invalid, or another unit), "none" when
+ * it is valid but no range of it lies in the file, else the first satisfiable range, as first and last byte.
+ */
+export function parseRange(field: string, size: number): { first: number; last: number } | 'none' | null {
+  const eq = field.indexOf('=');
+  if (eq < 0 || !TOKEN.test(field.slice(0, eq)) || field.slice(0, eq).toLowerCase() !== 'bytes') return null;
+  const set = field.slice(eq + 1);
+  if (/^[ \t]/.test(set)) return null;
+  const specs = set
+    .split(',')
+    .map((spec) => spec.replace(/^[ \t]+|[ \t]+$/g, ''))
+    .filter((spec) => spec !== '');
+  if (specs.length === 0) return null;
+  const ranges: { first: number; last: number }[] = [];
+  for (const spec of specs) {
+    const m = RANGE_SPEC.exec(spec);
+    if (!m) return null;
+    if (m[3] !== undefined) {
+      const length = Number(m[3]);
+      if (length > 0 && size > 0) ranges.push({ first: Math.max(0, size - length), last: size - 1 });
+      continue;
+    }
+    const first = Number(m[1]);
+    const last = m[2] === '' ? Infinity : Number(m[2]);
+    if (last < first) return null;
+    if (first < size) ranges.push({ first, last: Math.min(last, size - 1) });
+  }
+  return ranges[0] ?? 'none';
+}
+
+/**
+ * Readies the Range header for the file sender, which reads only `bytes=first-last`: an invalid field is dropped
+ * (the whole film goes), an unsatisfiable one made one the sender answers 416, a list of ranges answered with its
+ * first; an If-Range tag keeps the range only when it is strong and ours.
  */
 function adjustRange(req: FastifyRequest, size: number, etag: string): void {
   const headers = req.raw.headers;
-  const suffix = /^bytes=\s*-\s*(\d+)\s*$/.exec(headers.range ?? '');
-  if (suffix && Number(suffix[1]) > size) headers.range = 'bytes=0-';
+  if (typeof headers.range === 'string') {
+    const range = parseRange(headers.range, size);
+    if (range === null) delete headers.range;
+    else headers.range = range === 'none' ? `bytes=${size}-` : `bytes=${range.first}-${range.last}`;
+  }
   const ifRange = headers['if-range'];
   if (typeof ifRange === 'string' && ifRange.includes('"')) {
     if (ifRange.trim() !== etag) delete headers.range;
