@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { BUILD_SETTINGS } from '../src/app/config/build-settings';
 import { expectAccessible } from './axe';
 import { allowConsoleError, expect, openMenu, seedStorage, test as base, visible } from './fixtures';
@@ -129,9 +129,12 @@ const offline: Step[] = [
   {
     name: 'the Read screen, opened by its address, with the pictures seen before',
     run: async (page) => {
+      // Only what this screen asks for: Start's background, asked for before, may still fail as the page moves on.
+      const asked = new Set<Request>();
       const failed: string[] = [];
+      page.on('request', (r) => asked.add(r));
       page.on('requestfailed', (r) => {
-        if (r.url().includes('/assets/img/')) failed.push(r.url());
+        if (asked.has(r) && r.url().includes('/assets/img/')) failed.push(r.url());
       });
       await page.goto('/read');
       await expect(visible(page, 'ion-title').first()).toHaveText('Read');
