@@ -81,18 +81,15 @@ describe('title pictures', () => {
     ['fa', 'creation', 'fa', '28%'],
     ['zh', 'rescue', 'zh', '19%'],
   ] as const)('%s %s: the picture of folder %s at %s of the page', (lang, movement, folder, width) => {
-    expect(titleStyle(movement, lang)).toEqual({
-      'background-image': picture(folder, `title-${movement}.png`),
-      '--title-width': width,
-    });
-    expect(storyTitleStyle(lang)).toEqual({ 'background-image': picture(folder, 'title-lumora.jpg') });
+    expect(titleStyle(movement, lang)).toEqual({ image: picture(folder, `title-${movement}.png`), width });
+    expect(storyTitleStyle(lang)).toEqual({ image: picture(folder, 'title-lumora.jpg') });
   });
 
   it.each(['AR', 'ar-EG', 'az', 'a', 'xx', '', 'constructor', '__proto__'])(
     '%j has no title pictures, so its boxes get no style',
     (lang) => {
-      for (const m of MOVEMENTS) expect(titleStyle(m, lang), m).toEqual({});
-      expect(storyTitleStyle(lang)).toEqual({});
+      for (const m of MOVEMENTS) expect(titleStyle(m, lang), m).toBeUndefined();
+      expect(storyTitleStyle(lang)).toBeUndefined();
     },
   );
 
@@ -105,11 +102,11 @@ describe('title pictures', () => {
     for (const lang of LANGUAGE_CODES) {
       const folder = titleFolder(lang);
       for (const m of MOVEMENTS) {
-        expect(titleStyle(m, lang)['--title-width'], `${lang} ${m}`).toBe(widths[folder]?.[m]);
-        expect(titleStyle(m, lang)['background-image'], `${lang} ${m}`).toBe(picture(folder, `title-${m}.png`));
+        expect(titleStyle(m, lang)?.width, `${lang} ${m}`).toBe(widths[folder]?.[m]);
+        expect(titleStyle(m, lang)?.image, `${lang} ${m}`).toBe(picture(folder, `title-${m}.png`));
         expect(existsSync(`src/assets/img/lang/${folder}/title-${m}.png`), `${lang} ${m}`).toBe(true);
       }
-      expect(storyTitleStyle(lang)['background-image'], lang).toBe(picture(folder, 'title-lumora.jpg'));
+      expect(storyTitleStyle(lang)?.image, lang).toBe(picture(folder, 'title-lumora.jpg'));
       expect(existsSync(`src/assets/img/lang/${folder}/title-lumora.jpg`), lang).toBe(true);
     }
   });

@@ -57,21 +57,23 @@ function widthsFor(folder: string): Readonly<Record<Movement, string>> | undefin
   return Object.hasOwn(TITLE_WIDTHS, folder) ? TITLE_WIDTHS[folder as keyof typeof TITLE_WIDTHS] : undefined;
 }
 
-/** A title box's inline style; none for a language without title pictures. */
-export type TitleStyle = Readonly<Record<string, string>>;
+/** A title box's picture and its width (a share of the page width), bound as its inline style. */
+export interface TitleStyle {
+  readonly image: string;
+  readonly width?: string;
+}
 
-/** A movement's title picture and its width (a share of the page width), on the booklet and the guide alike. */
-export function titleStyle(movement: Movement, language: string): TitleStyle {
+/** A movement's title picture, on the booklet and the guide alike; none for a language without title pictures. */
+export function titleStyle(movement: Movement, language: string): TitleStyle | undefined {
   const folder = titleFolder(language);
   const width = widthsFor(folder)?.[movement];
-  if (!width) return {};
-  return { 'background-image': `url('/assets/img/lang/${folder}/title-${movement}.png')`, '--title-width': width };
+  return width ? { image: `url('/assets/img/lang/${folder}/title-${movement}.png')`, width } : undefined;
 }
 
 /** The title picture of the whole story. */
-export function storyTitleStyle(language: string): TitleStyle {
+export function storyTitleStyle(language: string): TitleStyle | undefined {
   const folder = titleFolder(language);
-  return widthsFor(folder) ? { 'background-image': `url('/assets/img/lang/${folder}/title-lumora.jpg')` } : {};
+  return widthsFor(folder) ? { image: `url('/assets/img/lang/${folder}/title-lumora.jpg')` } : undefined;
 }
 
 /** Each word with a capital first letter and the rest in small letters. */
