@@ -5,6 +5,7 @@ import { graphics } from './graphics';
 import { items } from './manifest';
 import { scenes } from './scenes';
 import { check, classify } from './size-budget';
+import { WIDTHS_JSON, WIDTHS_TABLE, widthsTable, type TitleWidths } from './title-widths';
 
 const root = resolve(__dirname, '../..');
 
@@ -83,5 +84,31 @@ describe('web app manifest', () => {
     }
     const kinds = manifest.icons.map((i) => `${i.sizes} ${i.purpose}`);
     expect(kinds).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  });
+});
+
+describe('title widths', () => {
+  const json = () => JSON.parse(readFileSync(WIDTHS_JSON, 'utf8')) as TitleWidths;
+
+  it("the app's table is the one the JSON makes", () => {
+    expect(readFileSync(WIDTHS_TABLE, 'utf8')).toBe(widthsTable(json()));
+  });
+
+  it('a width changed in the JSON changes the table', () => {
+    const changed = json();
+    changed['en']!.creation = '41%';
+    expect(widthsTable(changed)).not.toBe(widthsTable(json()));
+    expect(widthsTable(changed)).toContain("en: { creation: '41%', fall:");
+  });
+
+  it.each([
+    ['a width without its unit', (w: TitleWidths) => (w['en']!.fall = '19')],
+    ['a width of 100 % or more', (w: TitleWidths) => (w['en']!.fall = '100%')],
+    ['a missing movement', (w: TitleWidths) => delete (w['hi'] as Partial<TitleWidths[string]>).rescue],
+    ['a folder name that is no language code', (w: TitleWidths) => (w['en-GB'] = w['en']!)],
+  ])('refuses %s', (_case, spoil) => {
+    const w = json();
+    spoil(w);
+    expect(() => widthsTable(w)).toThrow();
   });
 });

@@ -7,7 +7,8 @@
 // Needs: Debian chromium, fonts-noto-core, fonts-noto-cjk, ImageMagick, and the apt packages pngquant and jpegoptim.
 // Run:   npx tsx scripts/art/titles.ts            (all languages)
 //        npx tsx scripts/art/titles.ts en ar hi   (some)
-// Writes also /tmp/lumora-titles/contact-sheet.png and scripts/art/titles-widths.json.
+// Writes also /tmp/lumora-titles/contact-sheet.png, and on a full run scripts/art/titles-widths.json and the app's
+// table of them (see title-widths.ts).
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -27,6 +28,7 @@ import {
   type TitleLanguage,
 } from './titles-data';
 import { BANNER_HEIGHT, BANNER_WIDTH, bannerSvg } from './titles-scene';
+import { writeTitleWidths } from './title-widths';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -286,7 +288,6 @@ async function main(): Promise<void> {
     executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
     args: ['--font-render-hinting=none', '--disable-lcd-text'],
   });
-  const widthsFile = join(here, 'titles-widths.json');
   const report: Record<string, Record<string, { width: number; height: number; bytes: number }>> = {};
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: 1 });
@@ -306,7 +307,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  if (!only.length) writeFileSync(widthsFile, JSON.stringify(cssWidths(report), null, 2) + '\n');
+  if (!only.length) writeTitleWidths(cssWidths(report));
   console.log(`contact sheet: ${join(work, 'contact-sheet.png')}`);
 }
 

@@ -34,7 +34,6 @@ import {
   people,
   personAdd,
   phonePortraitOutline,
-  pulse,
   search,
   settings,
   shareSocial,
@@ -57,7 +56,7 @@ import { StoredKeys, StoredState } from '../../services/stored-state';
 import { UserRefresh } from '../../services/user-refresh';
 import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
 import { groupDashboard, membershipAction, userDashboard } from './dashboard';
-import { FullStopPipe } from '../../ui/full-stop.pipe';
+import { WorldBlurbComponent } from './world-blurb.component';
 import { IonicIcon } from '../../ui/ionic-icon';
 
 /** The `data` member of the stored user record. */
@@ -94,7 +93,7 @@ export const enum AccountSlide {
     NgTemplateOutlet,
     EnUsNumberPipe,
     TranslatePipe,
-    FullStopPipe,
+    WorldBlurbComponent,
   ],
 })
 export class AccountPage implements GroupBoard {
@@ -136,7 +135,6 @@ export class AccountPage implements GroupBoard {
     people,
     personAdd,
     phonePortraitOutline,
-    pulse,
     search,
     settings,
     shareSocial,

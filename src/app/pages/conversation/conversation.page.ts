@@ -4,7 +4,14 @@ import type { ViewDidEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 import { SettingsService } from '../../services/settings.service';
-import { VERSES, convoTitleClasses, storyTitleClass, titleCase } from '../story-deck/deck-rules';
+import {
+  VERSES,
+  convoTitleClasses,
+  storyTitleClass,
+  storyTitleStyle,
+  titleCase,
+  titleStyle,
+} from '../story-deck/deck-rules';
 import { DeckClosingComponent } from '../story-deck/deck-closing.component';
 import { StoryDeckComponent } from '../story-deck/story-deck.component';
 import { VerseButtonComponent } from '../story-deck/verse-button.component';
@@ -23,6 +30,8 @@ export class ConversationPage implements ViewDidEnter {
   protected readonly icons = { checkmarkCircleOutline };
   protected readonly titleClasses = convoTitleClasses;
   protected readonly storyTitleClass = storyTitleClass;
+  protected readonly titleStyle = titleStyle;
+  protected readonly storyTitleStyle = storyTitleStyle;
   protected readonly titleCase = titleCase;
   protected readonly steps = [
     'admitting_your_need_to_god',

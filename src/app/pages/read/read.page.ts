@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SettingsService } from '../../services/settings.service';
-import { VERSES, bookletTitleClasses } from '../story-deck/deck-rules';
+import { VERSES, bookletTitleClasses, titleStyle } from '../story-deck/deck-rules';
 import { DeckClosingComponent } from '../story-deck/deck-closing.component';
 import { StoryDeckComponent } from '../story-deck/story-deck.component';
 import { VerseButtonComponent } from '../story-deck/verse-button.component';
@@ -18,6 +18,7 @@ export class ReadPage implements ViewDidEnter {
   private readonly settingsService = inject(SettingsService);
   protected readonly verses = VERSES;
   protected readonly titleClasses = bookletTitleClasses;
+  protected readonly titleStyle = titleStyle;
 
   ionViewDidEnter(): void {
     void this.settingsService.track('booklet');

@@ -53,7 +53,7 @@ const DRAW_AHEAD_MS = 400;
 @Component({
   selector: 'app-share',
   templateUrl: './share.page.html',
-  styleUrls: ['../story-deck/swiper.scss', './share.page.scss'],
+  styleUrls: ['../story-deck/swiper.scss', '../story-deck/swiper-pagination.scss', './share.page.scss'],
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import {
   EMPTY_PROGRESS,
@@ -7,9 +7,13 @@ import {
   isLanguageReadReverse,
   progressFor,
   storyTitleClass,
+  storyTitleStyle,
   titleCase,
   titleFolder,
+  titleStyle,
+  type Movement,
 } from './deck-rules';
+import { LANGUAGE_CODES } from '../../config/languages';
 
 const CREATION = 'rgba(161, 169, 94, 1)';
 const FALL = 'rgba(55, 71, 88, 1)';
@@ -64,20 +68,46 @@ describe('title pictures', () => {
     expect(storyTitleClass(lang)).toBe(`img-title-lumora-${lang}`);
   });
 
-  it('the stylesheet gives every folder the widths the art pipeline suggests', () => {
+  const MOVEMENTS: readonly Movement[] = ['creation', 'fall', 'rescue', 'restoration'];
+  const picture = (folder: string, file: string) => `url('/assets/img/lang/${folder}/${file}')`;
+
+  it.each([
+    ['en', 'creation', 'en', '40%'],
+    ['en', 'fall', 'en', '19%'],
+    ['ar', 'rescue', 'ar', '23%'],
+    ['as', 'fall', 'ar', '29%'],
+    ['ay', 'restoration', 'ar', '33%'],
+    ['hi', 'restoration', 'hi', '34%'],
+    ['fa', 'creation', 'fa', '28%'],
+    ['zh', 'rescue', 'zh', '19%'],
+  ] as const)('%s %s: the picture of folder %s at %s of the page', (lang, movement, folder, width) => {
+    expect(titleStyle(movement, lang)).toEqual({ image: picture(folder, `title-${movement}.png`), width });
+    expect(storyTitleStyle(lang)).toEqual({ image: picture(folder, 'title-lumora.jpg') });
+  });
+
+  it.each(['AR', 'ar-EG', 'az', 'a', 'xx', '', 'constructor', '__proto__'])(
+    '%j has no title pictures, so its boxes get no style',
+    (lang) => {
+      for (const m of MOVEMENTS) expect(titleStyle(m, lang), m).toBeUndefined();
+      expect(storyTitleStyle(lang)).toBeUndefined();
+    },
+  );
+
+  it('every app language shows the widths the art pipeline suggests for its folder', () => {
     const widths = JSON.parse(readFileSync(resolve('scripts/art/titles-widths.json'), 'utf8')) as Record<
       string,
       Record<string, string>
     >;
-    const scss = readFileSync(resolve('src/app/pages/story-deck/_title-widths.scss'), 'utf8')
-      .replace(/\/\/.*$/gm, '')
-      .replace(/\s+/g, '')
-      .replaceAll(',)', ')');
-    for (const [folder, byMovement] of Object.entries(widths)) {
-      const row = Object.entries(byMovement)
-        .map(([m, w]) => `${m}:${w}`)
-        .join(',');
-      expect(scss, folder).toContain(`${folder}:(${row})`);
+    expect(LANGUAGE_CODES).toHaveLength(22);
+    for (const lang of LANGUAGE_CODES) {
+      const folder = titleFolder(lang);
+      for (const m of MOVEMENTS) {
+        expect(titleStyle(m, lang)?.width, `${lang} ${m}`).toBe(widths[folder]?.[m]);
+        expect(titleStyle(m, lang)?.image, `${lang} ${m}`).toBe(picture(folder, `title-${m}.png`));
+        expect(existsSync(`src/assets/img/lang/${folder}/title-${m}.png`), `${lang} ${m}`).toBe(true);
+      }
+      expect(storyTitleStyle(lang)?.image, lang).toBe(picture(folder, 'title-lumora.jpg'));
+      expect(existsSync(`src/assets/img/lang/${folder}/title-lumora.jpg`), lang).toBe(true);
     }
   });
 });

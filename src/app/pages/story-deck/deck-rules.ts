@@ -1,4 +1,5 @@
 import { isRtl } from '../../config/languages';
+import { TITLE_WIDTHS } from './title-widths';
 
 /** The fill of the progress bar before the deck has moved. */
 export const EMPTY_PROGRESS = { width: '0%', background: '#555' } as const;
@@ -49,6 +50,30 @@ export function convoTitleClasses(movement: Movement, language: string): string 
 /** The class that selects the title picture of the whole story. */
 export function storyTitleClass(language: string): string {
   return `img-title-lumora-${language}`;
+}
+
+/** The title-picture widths of a language's folder, if it has title pictures. */
+function widthsFor(folder: string): Readonly<Record<Movement, string>> | undefined {
+  return Object.hasOwn(TITLE_WIDTHS, folder) ? TITLE_WIDTHS[folder as keyof typeof TITLE_WIDTHS] : undefined;
+}
+
+/** A title box's picture and its width (a share of the page width), bound as its inline style. */
+export interface TitleStyle {
+  readonly image: string;
+  readonly width?: string;
+}
+
+/** A movement's title picture, on the booklet and the guide alike; none for a language without title pictures. */
+export function titleStyle(movement: Movement, language: string): TitleStyle | undefined {
+  const folder = titleFolder(language);
+  const width = widthsFor(folder)?.[movement];
+  return width ? { image: `url('/assets/img/lang/${folder}/title-${movement}.png')`, width } : undefined;
+}
+
+/** The title picture of the whole story. */
+export function storyTitleStyle(language: string): TitleStyle | undefined {
+  const folder = titleFolder(language);
+  return widthsFor(folder) ? { image: `url('/assets/img/lang/${folder}/title-lumora.jpg')` } : undefined;
 }
 
 /** Each word with a capital first letter and the rest in small letters. */

@@ -98,8 +98,12 @@ describe.each([
     await pending;
     await fixture.whenStable();
     expect(deck.language()).toBe('ay');
-    expect(el.querySelector('.img-title-creation-ay')).not.toBeNull();
+    const title = el.querySelector<HTMLElement>('.img-title-creation-ay');
+    expect(title).not.toBeNull();
     expect(el.querySelector('.img-title-creation-en')).toBeNull();
+    // The Arabic of Egypt shows the Arabic picture, at the Arabic width.
+    expect(title!.style.backgroundImage).toContain('/assets/img/lang/ar/title-creation.png');
+    expect(title!.style.getPropertyValue('--title-width')).toBe('21%');
   });
 
   it('opens Watch and Share from the last page as new roots', async () => {
@@ -132,6 +136,7 @@ describe('pages', () => {
     const convo = await open(ConversationPage, 'de');
     expect(convo.el.querySelector('.convo-response')!.textContent!.trim()).toBe('Antwort');
     expect(slides(convo.el)[0]!.className).toContain('img-title-lumora-de');
+    expect(slides(convo.el)[0]!.style.backgroundImage).toContain('/assets/img/lang/de/title-lumora.jpg');
     expect(slides(convo.el)[3]!.querySelector('.convo-title-header.dark')).not.toBeNull();
   });
 });
