@@ -31,14 +31,15 @@ function loadError(name) {
 }
 
 /** A folder whose include/node/ holds the headers of exactly this Node. */
-function headersDir() {
+function headersDir(only) {
   const want = process.versions.node;
-  const candidates = [];
+  const candidates = only ? [...only] : [];
   const nodePkg = path.join(ROOT, 'node_modules', 'node', 'node_modules');
-  if (fs.existsSync(nodePkg)) {
-    for (const d of fs.readdirSync(nodePkg)) if (/^node-(bin-)?[a-z0-9]+-[a-z0-9]+$/.test(d)) candidates.push(path.join(nodePkg, d));
+  if (!only && fs.existsSync(nodePkg)) {
+    for (const d of fs.readdirSync(nodePkg))
+      if (/^node-(bin-)?[a-z0-9]+-[a-z0-9]+$/.test(d)) candidates.push(path.join(nodePkg, d));
   }
-  candidates.push(path.resolve(path.dirname(fs.realpathSync(process.execPath)), '..'));
+  if (!only) candidates.push(path.resolve(path.dirname(fs.realpathSync(process.execPath)), '..'));
   for (const dir of candidates) {
     const header = path.join(dir, 'include', 'node', 'node_version.h');
     if (!fs.existsSync(header)) continue;
@@ -49,17 +50,45 @@ function headersDir() {
   return undefined;
 }
 
+/**
+ * A later `npm install` prunes the platform package that the `node` package installed for itself, headers and all:
+ * then the same package is fetched from the registry once more, and only its headers are kept.
+ */
+function headersFromRegistry() {
+  const platform = process.platform === 'win32' ? 'win' : process.platform;
+  const prefix = process.platform === 'darwin' && process.arch === 'arm64' ? 'node-bin' : 'node';
+  const spec = `${prefix}-${platform}-${process.arch}@${process.versions.node}`;
+  const dir = path.join(ROOT, 'node_modules', '.cache', 'node-headers', process.versions.node);
+  if (!fs.existsSync(path.join(dir, 'include', 'node', 'node_version.h'))) {
+    fs.mkdirSync(dir, { recursive: true });
+    const npmCli = process.env['npm_execpath'];
+    const packArgs = ['pack', spec, '--pack-destination', dir, '--silent'];
+    const packed = npmCli?.endsWith('.js')
+      ? spawnSync(process.execPath, [npmCli, ...packArgs], { cwd: dir, encoding: 'utf8' })
+      : spawnSync('npm', packArgs, { cwd: dir, encoding: 'utf8' });
+    const tarball = packed.status === 0 ? path.join(dir, packed.stdout.trim().split('\n').pop() ?? '') : '';
+    if (!tarball || !fs.existsSync(tarball)) return undefined;
+    const untar = spawnSync('tar', ['-xzf', tarball, '-C', dir, '--strip-components=1', 'package/include'], {
+      encoding: 'utf8',
+    });
+    fs.rmSync(tarball, { force: true });
+    if (untar.status !== 0) return undefined;
+  }
+  return headersDir([dir]);
+}
+
 const broken = Object.keys(ADDONS).filter((name) => installed(name) && loadError(name));
 if (broken.length === 0) {
   console.log(`native addons: all load under Node ${process.versions.node}`);
   process.exit(0);
 }
 if (CHECK_ONLY) {
-  for (const name of broken) console.error(`native addon ${name} does not load under Node ${process.versions.node}: ${loadError(name)}`);
+  for (const name of broken)
+    console.error(`native addon ${name} does not load under Node ${process.versions.node}: ${loadError(name)}`);
   process.exit(1);
 }
 
-const nodedir = headersDir();
+const nodedir = headersDir() ?? headersFromRegistry();
 if (!nodedir) {
   console.error(`No headers of Node ${process.versions.node} found: cannot rebuild ${broken.join(', ')}`);
   process.exit(1);
