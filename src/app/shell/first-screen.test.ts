@@ -4,10 +4,10 @@ import { Router, RouterOutlet, provideRouter, withDisabledInitialNavigation } fr
 import { FirstScreen } from './first-screen';
 
 @Component({ template: '<p class="start-screen">Start</p>' })
-class StartStub {}
+class StubStartPage {}
 
 @Component({ imports: [RouterOutlet], template: '<router-outlet />' })
-class Shell {}
+class ShellRoot {}
 
 describe('FirstScreen', () => {
   /** Whether the next fetch of the start screen's chunk fails, as it does offline. */
@@ -30,7 +30,7 @@ describe('FirstScreen', () => {
               loadChildren: () =>
                 chunkFails
                   ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
-                  : Promise.resolve([{ path: '', component: StartStub }]),
+                  : Promise.resolve([{ path: '', component: StubStartPage }]),
             },
           ],
           withDisabledInitialNavigation(),
@@ -42,7 +42,7 @@ describe('FirstScreen', () => {
 
   /** Starts the shell as the app does: the first screen is awaited from before the first navigation. */
   function boot(): { first: FirstScreen; settled: Promise<void>; router: Router } {
-    const fixture = TestBed.createComponent(Shell);
+    const fixture = TestBed.createComponent(ShellRoot);
     const first = TestBed.inject(FirstScreen);
     const router = TestBed.inject(Router);
     const settled = first.settled();

@@ -74,8 +74,6 @@ export class FirstScreen {
   private fail(url: string): void {
     this.failedUrl = url;
     this.failure.set(true);
-    this.router.events
-      .pipe(first((e) => e instanceof NavigationEnd))
-      .subscribe(() => this.failure.set(false));
+    this.router.events.pipe(first((e) => e instanceof NavigationEnd)).subscribe(() => this.failure.set(false));
   }
 }
