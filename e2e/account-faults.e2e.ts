@@ -82,7 +82,11 @@ const CALLS: CallCase[] = [
     act: async (page) => {
       await page.goto('/account');
       await (await accountPage(page, 0)).getByRole('button', { name: 'groups' }).click();
-      await page.evaluate(() => document.querySelector('app-account swiper-container')!.swiper.slideTo(2));
+      await page.evaluate(() =>
+        document
+          .querySelector<HTMLElement & { swiper: { slideTo(index: number): void } }>('app-account swiper-container')!
+          .swiper.slideTo(2),
+      );
     },
     check: async (page, text) => {
       await expect((await accountPage(page, 2)).locator('.blurb-text')).toHaveText(text);

@@ -50,7 +50,7 @@ test('a downloaded film plays offline from the device, and deleting it falls bac
 }) => {
   // The player's own line when the stream cannot be reached offline.
   allowConsoleError(page, /ERR_INTERNET_DISCONNECTED \(.*\/external\//);
-  await shapeFilms(page, (method) => (method === 'GET' ? { 'x-lumora-rate': '2500' } : {}));
+  await shapeFilms(page, (method): Record<string, string> => (method === 'GET' ? { 'x-lumora-rate': '2500' } : {}));
   await page.goto('/watch');
   await expect(visible(page, 'ion-title').first()).toHaveText('Watch Lumora');
   await expect(visible(page, '.video-lang-selected')).toHaveText('English');
@@ -106,7 +106,7 @@ async function breakOffFrenchDownload(page: Page): Promise<{ method: string; ran
   const seen: { method: string; range?: string }[] = [];
   await shapeFilms(
     page,
-    (method, nth) => (method === 'GET' && nth === 1 ? { 'x-lumora-drop-after': '2000' } : {}),
+    (method, nth): Record<string, string> => (method === 'GET' && nth === 1 ? { 'x-lumora-drop-after': '2000' } : {}),
     seen,
   );
   await page.goto('/watch');
@@ -140,7 +140,7 @@ test('a download broken off halfway leaves no film, tells the user, and the next
 });
 
 test('a download cancelled halfway leaves no file and no alert', async ({ page }) => {
-  await shapeFilms(page, (method) => (method === 'GET' ? { 'x-lumora-rate': '1000' } : {}));
+  await shapeFilms(page, (method): Record<string, string> => (method === 'GET' ? { 'x-lumora-rate': '1000' } : {}));
   await page.goto('/watch');
   await openManager(page);
   await row(page, 'fr_sd').getByRole('button', { name: 'Download français French' }).click();

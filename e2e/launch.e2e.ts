@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedStorage, test, visible } from './fixtures';
+import { allowConsoleError, expect, seedStorage, test, visible } from './fixtures';
 
 interface Box {
   x: number;
@@ -125,6 +125,33 @@ test.describe('launch screen', () => {
     await page.goto('/conversation');
     await expect(visible(page, '.second-language-select')).toBeVisible();
     expect(await defined()).toEqual(expect.arrayContaining(['ion-select', 'ion-alert']));
+  });
+});
+
+test.describe('a first screen that cannot be fetched', () => {
+  test('takes the launch screen away, says so with a retry, and the retry opens it', async ({ page }) => {
+    await seedStorage(page, { 'ngStorage-lang': 'en' });
+    const main = await (await page.request.get('/main.js')).text();
+    const chunk = /import\("\.\/(chunk-\w+\.js)"\)\.then\(\(\w+\) => \w+\.StartPageModule\)/.exec(main)?.[1];
+    expect(chunk, 'the Start chunk named in main.js').toBeTruthy();
+    let offline = true;
+    await page.route(`**/${chunk}`, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    allowConsoleError(page, /ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
+
+    await page.goto('/start');
+    const notice = page.getByRole('alert').filter({ hasText: 'This screen could not be opened.' });
+    await expect(notice).toBeVisible();
+    await expect(page.locator('#launch')).toHaveCount(0);
+    // The start-up held back until the first screen shows goes on from here.
+    expect(await page.evaluate(() => performance.getEntriesByName('lumora:first-screen').length)).toBe(1);
+
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(notice).toBeVisible();
+
+    offline = false;
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(visible(page, '.start-layout .logo')).toBeVisible();
+    await expect(notice).toHaveCount(0);
   });
 });
 

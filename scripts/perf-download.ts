@@ -18,7 +18,6 @@ import { buildApp } from '../server/app';
 import { REPO_ROOT } from '../server/config';
 import { RATE_HEADER } from '../server/video-host';
 import { FILMS, downloadTail } from '../src/app/config/films';
-import type {} from '../src/app/shell/dev-hooks.development';
 
 const FILM_BYTES = 100 * 1024 * 1024;
 const RUNS = Number(process.env['PERF_RUNS'] ?? 3);

@@ -61,7 +61,7 @@ export class AppRoot {
   private readonly browser = inject(BrowserService);
   private readonly logger = inject(Logger);
   private readonly preloading = inject(MenuPreloading);
-  private readonly firstScreen = inject(FirstScreen);
+  protected readonly firstScreen = inject(FirstScreen);
   private readonly updates = inject(AppUpdates);
 
   readonly appPages: readonly MenuEntry[] = [

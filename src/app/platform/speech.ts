@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { TextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 
 /** What a spoken list of sentences reports as it goes. */
 export interface SpeechListener {
@@ -26,6 +26,14 @@ export function normaliseTag(tag: string): string {
   const [language = '', ...rest] = tag.replace(/_/g, '-').split('-');
   return [language.toLowerCase(), ...rest.map((p) => (p.length === 2 ? p.toUpperCase() : p))].join('-');
 }
+
+export type SpeechPlugin = Pick<TextToSpeechPlugin, 'speak' | 'stop' | 'getSupportedLanguages'>;
+
+/** The device's text-to-speech plugin; tests put a fake in its place. */
+export const SPEECH_PLUGIN = new InjectionToken<SpeechPlugin>('SpeechPlugin', {
+  providedIn: 'root',
+  factory: () => TextToSpeech,
+});
 
 interface SpeechEngine {
   voiceTags(): Promise<string[]>;
@@ -78,27 +86,33 @@ class WebSpeech implements SpeechEngine {
 
 /** The device's own voices through the text-to-speech plugin; `speak` resolves once the text has been read. */
 class NativeSpeech implements SpeechEngine {
+  constructor(private readonly plugin: SpeechPlugin) {}
+
   async voiceTags(): Promise<string[]> {
-    const { languages } = await TextToSpeech.getSupportedLanguages();
+    const { languages } = await this.plugin.getSupportedLanguages();
     return languages.map(normaliseTag);
   }
 
   async speakOne(text: string, { tag, rate }: SpeakOptions, started: () => void): Promise<void> {
     started();
-    await TextToSpeech.speak({ text, lang: tag, rate });
+    await this.plugin.speak({ text, lang: tag, rate });
   }
 
   cancel(): void {
-    void TextToSpeech.stop().catch(() => undefined);
+    void this.plugin.stop().catch(() => undefined);
   }
 }
 
 /** Reads texts aloud with the device's voices. One list is spoken at a time; a new one stops the last. */
 @Injectable({ providedIn: 'root' })
 export class Speech {
-  private readonly engine: SpeechEngine = Capacitor.isNativePlatform() ? new NativeSpeech() : new WebSpeech();
+  private readonly engine: SpeechEngine = Capacitor.isNativePlatform()
+    ? new NativeSpeech(inject(SPEECH_PLUGIN))
+    : new WebSpeech();
   private run = 0;
   private active = false;
+  /** Settles the sentence being awaited when `stop` comes, whether or not the engine ever reports it. */
+  private interrupt: () => void = () => undefined;
 
   /** The speech tags of the voices on the device, such as "hi-IN"; none when it cannot speak. */
   async voiceTags(): Promise<string[]> {
@@ -113,16 +127,19 @@ export class Speech {
   async speak(sentences: readonly string[], options: SpeakOptions, listener: SpeechListener): Promise<SpeechOutcome> {
     this.stop();
     const run = this.run;
+    const interrupted = new Promise<void>((resolve) => (this.interrupt = resolve));
     this.active = true;
     try {
       for (let i = 0; i < sentences.length; i++) {
         try {
-          await this.engine.speakOne(sentences[i]!, options, () => {
+          const spoken = this.engine.speakOne(sentences[i]!, options, () => {
             if (run === this.run) listener.sentenceStart(i);
           });
+          await Promise.race([spoken, interrupted]);
         } catch {
           return run === this.run ? 'failed' : 'stopped';
         }
+        // Some engines end a cancelled sentence as if it had been read.
         if (run !== this.run) return 'stopped';
         listener.sentenceEnd(i);
       }
@@ -135,6 +152,7 @@ export class Speech {
   /** Stops at once; the list being spoken resolves as stopped. */
   stop(): void {
     this.run++;
+    this.interrupt();
     if (!this.active) return;
     this.active = false;
     this.engine.cancel();

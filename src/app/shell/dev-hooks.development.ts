@@ -25,12 +25,6 @@ const DIALOGS: Record<DevDialog, () => Promise<Type<unknown>>> = {
   'group-members': () => import('../dialogs/group-members/group-members.modal').then((m) => m.GroupMembersModal),
 };
 
-declare global {
-  interface Window {
-    lumoraDev?: LumoraDevHooks;
-  }
-}
-
 /** Test hooks of the development build, for the browser journeys. */
 export function installDevHooks(): void {
   const state = inject(StoredState);
@@ -52,5 +46,6 @@ export function installDevHooks(): void {
       await modal.present();
     },
   };
-  window.lumoraDev = hooks;
+  // The journeys declare their own, looser view of this global (e2e/globals.d.ts).
+  (window as { lumoraDev?: LumoraDevHooks }).lumoraDev = hooks;
 }

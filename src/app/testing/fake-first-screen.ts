@@ -1,5 +1,11 @@
+import { signal } from '@angular/core';
+
 /** The first screen's settling under test control; settled at once unless `hold()` was called first. */
 export class FakeFirstScreen {
+  /** Set by the test: the first screen could not be opened. */
+  readonly failed = signal(false);
+  retries = 0;
+
   private release: () => void = () => undefined;
   private gate: Promise<void> = Promise.resolve();
 
@@ -13,5 +19,9 @@ export class FakeFirstScreen {
 
   settled(): Promise<void> {
     return this.gate;
+  }
+
+  async retry(): Promise<void> {
+    this.retries++;
   }
 }

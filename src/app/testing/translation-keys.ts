@@ -163,6 +163,8 @@ export const SHELL_TEXTS_EN: Readonly<Record<string, string>> = {
   open_menu: 'Open menu',
   open_store: 'Online store',
   reload: 'Reload',
+  screen_not_opened: 'This screen could not be opened. Check your connection and try again.',
+  try_again: 'Try again',
 };
 
 /** The booklet, conversation and share-card keys. */
