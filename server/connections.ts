@@ -200,8 +200,9 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now: 
     return true;
   };
 
-  // Nothing is read from a connection until it is let in.
-  server.pauseOnConnect = true;
+  // Nothing is read from a connection until it is let in. net.Server reads this flag on every connection; the
+  // http server takes it only as a constructor option of the socket server beneath, so it is set here.
+  (server as typeof server & { pauseOnConnect: boolean }).pauseOnConnect = true;
   server.on('connection', (socket: Socket) => {
     const client = clientKey(socket.remoteAddress ?? '');
     socket.once('close', () => {
