@@ -3,8 +3,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -37,7 +39,14 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { firstCardShare } from '../../services/share-link';
 import { ALL_STORED_KEYS, StoredState, type StoredKey } from '../../services/stored-state';
 import { IonicIcon } from '../../ui/ionic-icon';
-import { REFUSAL_KEYS, checkReceivedFilm, filmIdFromFileName, isRefusal, type Refusal } from './film-travel';
+import {
+  REFUSAL_KEYS,
+  checkReceivedFilm,
+  filmHintFromFileName,
+  filmIdFromFileName,
+  isRefusal,
+  type Refusal,
+} from './film-travel';
 
 /** A transfer in progress: the percentage, or null while the length is unknown. */
 interface Transfer {
@@ -95,6 +104,8 @@ export class FileManagerModal implements OnInit, OnDestroy {
   private readonly logger = inject(Logger);
   private readonly shareSheet = inject(ShareSheet);
   private readonly clock = inject(Clock);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   // Inputs, set by the opener.
   videoNames: VideoEntry[] = [];
@@ -119,6 +130,8 @@ export class FileManagerModal implements OnInit, OnDestroy {
   );
   /** The transfer in progress is a copy of a picked file rather than a download. */
   readonly adding = signal(false);
+  /** What the polite live region last said, such as that a film has been downloaded. */
+  readonly announcement = signal('');
 
   protected readonly icons = { play, trash, cloudDownload, shareSocial, save, add };
   protected readonly lang = signal(this.translate.getCurrentLang() || 'en');
@@ -198,7 +211,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
       });
       this.logger.log('download complete: ' + location);
       this.storePlayed(id, location);
-      void this.scan();
+      void this.scan().then(() => this.showDownloaded(id));
     } catch (e) {
       if (e instanceof DownloadCancelled) {
         this.logger.log('download cancelled.');
@@ -316,12 +329,13 @@ export class FileManagerModal implements OnInit, OnDestroy {
     if (isRefusal(early)) return this.refuse(early);
 
     const ids = this.videoNames.map((v) => v.id).filter((id) => this.videoDownloadUrls[id] !== undefined);
-    let id = filmIdFromFileName(file.name, this.storageKey, ids);
-    if (id && this.filesArray().some((v) => v.id === id)) {
-      await this.showAlert(t('film_already_on_device'));
+    const named = filmIdFromFileName(file.name, this.storageKey, ids);
+    const same = this.sameFilmOnDevice(named, file.size);
+    if (same) {
+      await this.showAlert(t('film_already_on_device'), this.filmName(same));
       return;
     }
-    id ??= await this.chooseFilm();
+    const id = named ?? (await this.chooseFilm(filmHintFromFileName(file.name, this.storageKey, ids)));
     if (!id) return;
 
     const verdict = checkReceivedFilm(fault, file.size, await this.hostSize(id));
@@ -361,6 +375,25 @@ export class FileManagerModal implements OnInit, OnDestroy {
       this.adding.set(false);
     }
     if (message) await this.showAlert(message);
+  }
+
+  /**
+   * The downloaded film's row moves up among the films on the device: it is brought into view, and screen
+   * readers hear that the film is downloaded.
+   */
+  private showDownloaded(id: string): void {
+    const v = this.filesArray().find((f) => f.id === id);
+    if (!v) return;
+    this.announcement.set('');
+    afterNextRender(
+      () => {
+        this.host.nativeElement
+          .querySelector(`.film-row[data-film="${id}"]`)
+          ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        this.announcement.set(this.translate.instant('film_downloaded', { film: this.filmName(v) }) as string);
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Films added while offline: once online, a size other than the host's offers to remove the film. */
@@ -447,10 +480,24 @@ export class FileManagerModal implements OnInit, OnDestroy {
     return this.showAlert(this.translate.instant(REFUSAL_KEYS[verdict]) as string);
   }
 
-  /** A short list of the films not on the device, for a received file whose name says nothing. */
-  private async chooseFilm(): Promise<string | null> {
+  /**
+   * The film on the device that a received file is: the one its name gives, or else one of its exact size (a
+   * renamed copy of a film already here).
+   */
+  private sameFilmOnDevice(named: string | null, size: number): VideoEntry | null {
+    const files = this.filesArray();
+    const sizes = this.localSizes();
+    return files.find((v) => v.id === named) ?? files.find((v) => sizes[v.id] === size) ?? null;
+  }
+
+  /**
+   * A short list of the films not on the device, for a received file whose name does not say which film it is;
+   * the film the name points to, if any, comes first and is chosen.
+   */
+  private async chooseFilm(hint: string | null): Promise<string | null> {
     const t = (key: string) => this.translate.instant(key) as string;
-    const others = this.filteredVideoNames().filter((v) => this.videoDownloadUrls[v.id] !== undefined);
+    const listed = this.filteredVideoNames().filter((v) => this.videoDownloadUrls[v.id] !== undefined);
+    const others = [...listed.filter((v) => v.id === hint), ...listed.filter((v) => v.id !== hint)];
     if (!others.length) {
       await this.showAlert(t('all_films_on_device'));
       return null;
@@ -460,7 +507,12 @@ export class FileManagerModal implements OnInit, OnDestroy {
       htmlAttributes: this.direction(),
       cssClass: 'film-chooser',
       header: t('which_film_is_this'),
-      inputs: others.map((v) => ({ type: 'radio' as const, label: this.filmName(v), value: v.id })),
+      inputs: others.map((v) => ({
+        type: 'radio' as const,
+        label: this.filmName(v),
+        value: v.id,
+        checked: v.id === hint,
+      })),
       buttons: [
         { text: t('cancel'), role: 'cancel' },
         // Stays open until a film is chosen.
@@ -520,10 +572,11 @@ export class FileManagerModal implements OnInit, OnDestroy {
     return filmFileName(this.storageKey, id);
   }
 
-  private async showAlert(message: string): Promise<void> {
+  private async showAlert(message: string, header?: string): Promise<void> {
     const alert = await this.alertCtrl.create({
       mode: 'md',
       htmlAttributes: this.direction(),
+      ...(header ? { header } : {}),
       message,
       buttons: [{ text: this.translate.instant('close') as string, role: 'cancel' }],
     });
