@@ -6,7 +6,7 @@ import { Logger } from '../platform/logger';
 import { NetworkService } from '../platform/network';
 import { LumoraService } from './lumora.service';
 import { COUNTER_ORDER } from './settings.service';
-import { StoredKeys, StoredState, viewCounter, type StoredKey, type ViewCounter } from './stored-state';
+import { StoredState, viewCounter, type StoredKey, type ViewCounter } from './stored-state';
 
 /** What became of one report: delivered, or refused / lost with the answer's status (0 when none came). */
 export type ReportOutcome = { ok: true } | { ok: false; status: number };

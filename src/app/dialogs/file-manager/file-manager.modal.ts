@@ -140,6 +140,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
   private readonly cancelButton = viewChild('cancelButton', { read: ElementRef<HTMLElement> });
   private readonly picker = viewChild('picker', { read: ElementRef<HTMLInputElement> });
   private sending = false;
+  private destroyed = false;
 
   constructor() {
     // While a download runs the rest of the dialog is inert: keyboard focus goes to its Cancel button.
@@ -158,6 +159,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.abort?.abort();
   }
 
@@ -201,6 +203,8 @@ export class FileManagerModal implements OnInit, OnDestroy {
     const tail = this.videoDownloadUrls[id];
     if (tail === undefined) return;
     this.transfer.set({ id, percent: 0 });
+    // Emptied while the film arrives, so that the next film downloaded is heard even if it is the same one.
+    this.announcement.set('');
     this.abort = new AbortController();
     let failed = false;
     try {
@@ -383,17 +387,23 @@ export class FileManagerModal implements OnInit, OnDestroy {
    */
   private showDownloaded(id: string): void {
     const v = this.filesArray().find((f) => f.id === id);
-    if (!v) return;
-    this.announcement.set('');
-    afterNextRender(
-      () => {
-        this.host.nativeElement
-          .querySelector(`.film-row[data-film="${id}"]`)
-          ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-        this.announcement.set(this.translate.instant('film_downloaded', { film: this.filmName(v) }) as string);
-      },
-      { injector: this.injector },
-    );
+    // Closed meanwhile: there is no row left to show.
+    if (!v || this.destroyed) return;
+    this.announcement.set(this.translate.instant('film_downloaded', { film: this.filmName(v) }) as string);
+    afterNextRender(() => void this.scrollToRow(id), { injector: this.injector });
+  }
+
+  /** Scrolls the list just far enough that the row shows whole; the dialog around it stays put. */
+  private async scrollToRow(id: string): Promise<void> {
+    const host = this.host.nativeElement;
+    const content = host.querySelector<HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }>('ion-content');
+    const row = host.querySelector(`.film-row[data-film="${id}"]`);
+    const scroller = await content?.getScrollElement?.();
+    if (!scroller || !row) return;
+    const view = scroller.getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    if (box.top < view.top) scroller.scrollTop -= view.top - box.top;
+    else if (box.bottom > view.bottom) scroller.scrollTop += box.bottom - view.bottom;
   }
 
   /** Films added while offline: once online, a size other than the host's offers to remove the film. */

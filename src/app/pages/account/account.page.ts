@@ -383,7 +383,8 @@ export class AccountPage implements GroupBoard {
   private readUser(): void {
     const record = this.state.readJson(StoredKeys.data) as { data?: unknown } | null;
     const data = record?.data;
-    if (typeof data === 'object' && data !== null && !Array.isArray(data)) this.data.set(data as AccountData);
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    this.data.set(data as AccountData);
     this.fetchedAt.set(this.state.readUserFetchedAt());
     this.now.set(this.clock.now());
   }

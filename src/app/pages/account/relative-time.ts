@@ -1,7 +1,8 @@
 /** Locales for Intl where an app language's code is not one, or names no language Intl has. */
 const INTL_LOCALES: Readonly<Record<string, string>> = {
-  as: 'ar-SY',
-  ay: 'ar-EG',
+  // The Syrian and Egyptian Arabic files are the Arabic one: their times read as it does, digits too.
+  as: 'ar',
+  ay: 'ar',
   // Intl has no Haitian Creole; Haiti's French reads closest.
   ht: 'fr-HT',
 };
