@@ -149,6 +149,35 @@ test('a renamed file is added as the film chosen from the list of films not on t
   expect((await filmFolder(page)).map((f) => f.name)).toEqual(['lumora_de_sd.mp4']);
 });
 
+test('a renamed copy of a film on the device is named as there; a name that points to a film preselects it', async ({
+  page,
+}) => {
+  await page.goto('/watch');
+  await openManager(page);
+  await addFile(page, 'lumora_de_sd.mp4', sample('de', 'sd'));
+  await expect(row(page, 'de_sd')).toHaveClass(/on-device-row/);
+
+  // Renamed by a messaging app: its size is the German film's, so it is that film, and nothing is asked.
+  await addFile(page, 'VID-20261224-WA0003.mp4', sample('de', 'sd'));
+  await expect(alert(page)).toContainText('Deutsch German');
+  await expect(alert(page)).toContainText('This film is already on this device.');
+  await expect(alert(page).getByRole('radio')).toHaveCount(0);
+  await closeAlert(page);
+
+  // A name that points to a film without being its name: asked, with that film first and chosen.
+  await addFile(page, 'lumora_fr_sd copy.mp4', sample('fr', 'sd'));
+  const chooser = alert(page);
+  await expect(chooser).toContainText('Which film is this?');
+  await expect(chooser.getByRole('radio').first()).toHaveAccessibleName('français French');
+  await expect(chooser.getByRole('radio', { name: 'français French', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await chooser.getByRole('button', { name: 'Add' }).click();
+  await expect(row(page, 'fr_sd')).toHaveClass(/on-device-row/);
+  expect((await filmFolder(page)).map((f) => f.name)).toEqual(['lumora_de_sd.mp4', 'lumora_fr_sd.mp4']);
+});
+
 test('bad files show their message and leave no file and no stored change', async ({ page }) => {
   await page.goto('/watch');
   await openManager(page);

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import fc from 'fast-check';
 import { firstValueFrom } from 'rxjs';
+import { FakeClock, provideFakeClock } from '../testing/fake-clock';
 import { createFakePlatform, provideFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { provideTestTranslations } from '../testing/test-translations';
 import { LifecycleSync, type ReportOutcome } from './lifecycle-sync';
@@ -45,7 +46,12 @@ async function setup(stored: Record<string, string> = {}) {
   const fakes: FakePlatform = createFakePlatform(stored);
   const lumora = new FakeLumora();
   TestBed.configureTestingModule({
-    providers: [provideFakePlatform(fakes), provideTestTranslations(), { provide: LumoraService, useValue: lumora }],
+    providers: [
+      provideFakePlatform(fakes),
+      provideTestTranslations(),
+      provideFakeClock(new FakeClock('2026-03-10T12:00:00Z')),
+      { provide: LumoraService, useValue: lumora },
+    ],
   });
   const state = TestBed.inject(StoredState);
   await state.hydrate();
@@ -180,6 +186,7 @@ describe('LifecycleSync', () => {
     lumora.userAnswers[0]({ data: { user: { username: 'new' } } });
     await settle();
     expect(state.readText(StoredKeys.data)).toBe('{"data":{"user":{"username":"new"}}}');
+    expect(state.readUserFetchedAt()?.toISOString()).toBe('2026-03-10T12:00:00.000Z');
   });
 
   it('keeps the stored user when the request fails', async () => {
@@ -188,6 +195,7 @@ describe('LifecycleSync', () => {
     fakes.lifecycle.emit(true);
     await settle();
     expect(state.readText(StoredKeys.data)).toBe('{"data":{"user":{}}}');
+    expect(state.readUserFetchedAt()).toBeNull();
   });
 
   it.each([

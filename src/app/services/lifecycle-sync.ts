@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { Clock } from '../platform/clock';
 import { DeviceService } from '../platform/device';
 import { Logger } from '../platform/logger';
 import { NetworkService } from '../platform/network';
 import { LumoraService } from './lumora.service';
 import { COUNTER_ORDER } from './settings.service';
-import { StoredKeys, StoredState, viewCounter, type StoredKey, type ViewCounter } from './stored-state';
+import { StoredState, viewCounter, type StoredKey, type ViewCounter } from './stored-state';
 
 /** What became of one report: delivered, or refused / lost with the answer's status (0 when none came). */
 export type ReportOutcome = { ok: true } | { ok: false; status: number };
@@ -22,6 +23,7 @@ export class LifecycleSync {
   private readonly device = inject(DeviceService);
   private readonly lumoraService = inject(LumoraService);
   private readonly logger = inject(Logger);
+  private readonly clock = inject(Clock);
 
   async install(): Promise<void> {
     // Loads the network status service now, while a connection is likely.
@@ -40,7 +42,7 @@ export class LifecycleSync {
     try {
       const answer = await this.lumoraService.getUser(key);
       // Signed out or another user signed in meanwhile: the answer is stale.
-      if (this.state.readAuthKey() === key) this.state.writeJson(StoredKeys.data, answer);
+      if (this.state.readAuthKey() === key) this.state.writeUser(answer, this.clock.now());
     } catch {
       // Tried again at the next activation.
     }

@@ -165,6 +165,29 @@ describe('StoredState', () => {
       }
     });
 
+    it('keeps when the user record was fetched across three restarts, the record in its own form', async () => {
+      const disk = new FakeKeyValueStore();
+      const first = await start(disk);
+      first.writeUser(JSON.parse(user), new Date('2026-03-10T12:00:00.250Z'));
+      await first.flush();
+      expect(disk.entries.get('lumora-userFetchedAt')).toBe('2026-03-10T12:00:00.250Z');
+      for (let restart = 1; restart <= 3; restart++) {
+        const state = await start(disk);
+        expect(state.readUserFetchedAt()?.toISOString(), `restart ${restart}`).toBe('2026-03-10T12:00:00.250Z');
+        expect(state.readText(StoredKeys.data)).toBe(JSON.stringify(JSON.parse(user)));
+      }
+    });
+
+    it.each([
+      ['never written', undefined],
+      ['cleared', 'null'],
+      ['not a time', 'yesterday-ish'],
+      ['empty', ''],
+    ])('reads a fetch time that is %s as unknown', async (_w, text) => {
+      const disk = new FakeKeyValueStore(text === undefined ? {} : { 'lumora-userFetchedAt': text });
+      expect((await start(disk)).readUserFetchedAt()).toBeNull();
+    });
+
     it('keeps a cleared key cleared, not absent, across restarts', async () => {
       const disk = new FakeKeyValueStore();
       const first = await start(disk);

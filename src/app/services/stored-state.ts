@@ -24,6 +24,8 @@ export const StoredKeys = {
 export const AppKeys = {
   speechRate: 'lumora-speechRate',
   secondLanguage: 'lumora-secondLanguage',
+  /** When the stored user record was last fetched from the service: an ISO 8601 time. */
+  userFetchedAt: 'lumora-userFetchedAt',
 } as const;
 
 export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys] | (typeof AppKeys)[keyof typeof AppKeys];
@@ -192,6 +194,19 @@ export class StoredState {
 
   readUser(): UserRecord | null {
     return asUserRecord(this.readJson(StoredKeys.data));
+  }
+
+  /** When the stored user record was fetched, or null when unknown. */
+  readUserFetchedAt(): Date | null {
+    const text = this.readValue(AppKeys.userFetchedAt);
+    const at = text === null ? NaN : Date.parse(text);
+    return Number.isNaN(at) ? null : new Date(at);
+  }
+
+  /** Stores the user record just fetched from the service, and when it was fetched. */
+  writeUser(record: unknown, fetchedAt: Date): void {
+    this.writeJson(StoredKeys.data, record);
+    this.writeText(AppKeys.userFetchedAt, fetchedAt.toISOString());
   }
 
   /** The signed-in user's auth key, or null when signed out. */

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { FakeClock, provideFakeClock } from '../testing/fake-clock';
 import { createFakePlatform, provideFakePlatform } from '../testing/fake-platform';
 import { LumoraService } from './lumora.service';
 import { RequestFailure } from './request-failure';
@@ -7,6 +8,7 @@ import { UserRefresh } from './user-refresh';
 
 const OLD = '{"data":{"user":{"key":"k1"},"views":{"all_time":1}}}';
 const FRESH = { data: { user: { key: 'k1' }, views: { all_time: 2 } } };
+const FETCHED = '2026-03-10T12:00:00.000Z';
 
 async function setup(stored: Record<string, string>, answer: (key: string) => Promise<unknown>) {
   const fakes = createFakePlatform(stored);
@@ -14,6 +16,7 @@ async function setup(stored: Record<string, string>, answer: (key: string) => Pr
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(fakes),
+      provideFakeClock(new FakeClock(FETCHED)),
       { provide: LumoraService, useValue: { getUser: (key: string) => (asked.push(key), answer(key)) } },
     ],
   });
@@ -28,6 +31,8 @@ describe('UserRefresh', () => {
     expect(await refresh.refresh()).toBe(true);
     expect(state.readText(StoredKeys.data)).toBe(JSON.stringify(FRESH));
     expect(fakes.secure.entries.get('ngStorage-data')).toBe(JSON.stringify(FRESH));
+    expect(state.readUserFetchedAt()?.toISOString()).toBe(FETCHED);
+    expect(fakes.store.entries.get('lumora-userFetchedAt')).toBe(FETCHED);
   });
 
   it.each<[string, Record<string, string>, boolean, (key: string) => Promise<unknown>, number, string]>([
@@ -66,6 +71,7 @@ describe('UserRefresh', () => {
     expect(await refresh.refresh()).toBe(false);
     expect(asked).toHaveLength(asks);
     expect(state.readText(StoredKeys.data)).toBe(stored['ngStorage-data'] ?? OLD);
+    expect(state.readUserFetchedAt()).toBeNull();
     expect(fakes.logger.lines.map((l) => l.level)).toEqual(level ? [level] : []);
     expect(JSON.stringify(fakes.logger.lines)).not.toContain('k1');
   });

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import { Clock } from '../platform/clock';
 import { Logger } from '../platform/logger';
 import { NetworkService } from '../platform/network';
 import { LumoraService } from './lumora.service';
 import { describeFailure } from './request-failure';
-import { StoredKeys, StoredState, type UserRecord } from './stored-state';
+import { StoredState, type UserRecord } from './stored-state';
 
 /** Fetches the signed-in user's record again and stores it as the sign-in does. */
 @Injectable({ providedIn: 'root' })
@@ -12,6 +13,7 @@ export class UserRefresh {
   private readonly state = inject(StoredState);
   private readonly network = inject(NetworkService);
   private readonly logger = inject(Logger);
+  private readonly clock = inject(Clock);
 
   /**
    * Resolves true once a new record is stored. Signed out (no key, or no record to refresh), offline, or on any
@@ -26,7 +28,7 @@ export class UserRefresh {
       if (!isUserRecordFor(answer, key)) throw new Error('the answer holds no user');
       // Signed out or another user signed in meanwhile: the answer is stale.
       if (this.state.readAuthKey() !== key) return false;
-      this.state.writeJson(StoredKeys.data, answer);
+      this.state.writeUser(answer, this.clock.now());
       await this.state.flush();
       return true;
     } catch (e) {

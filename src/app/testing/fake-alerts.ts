@@ -8,7 +8,7 @@ export interface FakeAlertButton {
 export interface FakeAlertOptions {
   header?: string;
   message?: string;
-  inputs?: { type?: string; label?: string; value?: unknown }[];
+  inputs?: { type?: string; label?: string; value?: unknown; checked?: boolean }[];
   buttons: FakeAlertButton[];
 }
 

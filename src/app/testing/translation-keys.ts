@@ -42,8 +42,11 @@ export const INTERFACE_TEXTS_EN: Readonly<Record<string, string>> = {
   download_video: 'Download {{film}}',
   downloading: 'Downloading...',
   email: 'Email',
+  figures_refresh_once_online: 'You are offline. Your figures will refresh once you are online.',
+  figures_updated: 'Updated {{when}}',
   film_add_failed: 'The film could not be added. Try again.',
   film_already_on_device: 'This film is already on this device.',
+  film_downloaded: '{{film}} downloaded.',
   film_file_empty_choose_again: 'This file is empty. Choose the film you received, or ask for it again.',
   film_not_mp4: 'This file is not an MP4 video. Choose the film you received.',
   film_size_mismatch:

@@ -188,6 +188,22 @@ describe('FileManagerModal downloads', () => {
     },
   );
 
+  it('tells screen readers which film is downloaded, once its row is among the films on the device', async () => {
+    const { dialog, store } = await open('watch', ['lumora_en_sd.mp4']);
+    expect(dialog.announcement()).toBe('');
+    await dialog.download('hi_sd');
+    await vi.waitFor(() => expect(dialog.announcement()).toBe('हिंदी Hindi downloaded.'));
+    expect(ids(dialog.filesArray())).toEqual(['en_sd', 'hi_sd']);
+    store.hold = true;
+    const next = dialog.download('fr_hd');
+    await vi.waitFor(() => expect(store.held).toHaveLength(1));
+    // Emptied while the next film arrives.
+    expect(dialog.announcement()).toBe('');
+    store.held[0]!.finish();
+    await next;
+    await vi.waitFor(() => expect(dialog.announcement()).toBe('français French HD downloaded.'));
+  });
+
   it('shows the progress while the film arrives', async () => {
     const { dialog, store } = await open('watch');
     store.hold = true;
@@ -217,6 +233,7 @@ describe('FileManagerModal downloads', () => {
       alerted ? ['The download failed. Check your connection and try again.'] : [],
     );
     expect(fakes.logger.lines.some((l) => l.level === 'error' && l.parts[0] === 'download failed.')).toBe(alerted);
+    expect(dialog.announcement()).toBe('');
   });
 
   it('cancels the transfer from the progress, and when the dialog goes away', async () => {

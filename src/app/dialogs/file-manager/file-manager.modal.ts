@@ -3,8 +3,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -37,7 +39,14 @@ import { ShareSheet } from '../../platform/share-sheet';
 import { firstCardShare } from '../../services/share-link';
 import { ALL_STORED_KEYS, StoredState, type StoredKey } from '../../services/stored-state';
 import { IonicIcon } from '../../ui/ionic-icon';
-import { REFUSAL_KEYS, checkReceivedFilm, filmIdFromFileName, isRefusal, type Refusal } from './film-travel';
+import {
+  REFUSAL_KEYS,
+  checkReceivedFilm,
+  filmHintFromFileName,
+  filmIdFromFileName,
+  isRefusal,
+  type Refusal,
+} from './film-travel';
 
 /** A transfer in progress: the percentage, or null while the length is unknown. */
 interface Transfer {
@@ -95,6 +104,8 @@ export class FileManagerModal implements OnInit, OnDestroy {
   private readonly logger = inject(Logger);
   private readonly shareSheet = inject(ShareSheet);
   private readonly clock = inject(Clock);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   // Inputs, set by the opener.
   videoNames: VideoEntry[] = [];
@@ -119,6 +130,8 @@ export class FileManagerModal implements OnInit, OnDestroy {
   );
   /** The transfer in progress is a copy of a picked file rather than a download. */
   readonly adding = signal(false);
+  /** What the polite live region last said, such as that a film has been downloaded. */
+  readonly announcement = signal('');
 
   protected readonly icons = { play, trash, cloudDownload, shareSocial, save, add };
   protected readonly lang = signal(this.translate.getCurrentLang() || 'en');
@@ -127,6 +140,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
   private readonly cancelButton = viewChild('cancelButton', { read: ElementRef<HTMLElement> });
   private readonly picker = viewChild('picker', { read: ElementRef<HTMLInputElement> });
   private sending = false;
+  private destroyed = false;
 
   constructor() {
     // While a download runs the rest of the dialog is inert: keyboard focus goes to its Cancel button.
@@ -145,6 +159,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.abort?.abort();
   }
 
@@ -188,6 +203,8 @@ export class FileManagerModal implements OnInit, OnDestroy {
     const tail = this.videoDownloadUrls[id];
     if (tail === undefined) return;
     this.transfer.set({ id, percent: 0 });
+    // Emptied while the film arrives, so that the next film downloaded is heard even if it is the same one.
+    this.announcement.set('');
     this.abort = new AbortController();
     let failed = false;
     try {
@@ -198,7 +215,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
       });
       this.logger.log('download complete: ' + location);
       this.storePlayed(id, location);
-      void this.scan();
+      void this.scan().then(() => this.showDownloaded(id));
     } catch (e) {
       if (e instanceof DownloadCancelled) {
         this.logger.log('download cancelled.');
@@ -316,12 +333,13 @@ export class FileManagerModal implements OnInit, OnDestroy {
     if (isRefusal(early)) return this.refuse(early);
 
     const ids = this.videoNames.map((v) => v.id).filter((id) => this.videoDownloadUrls[id] !== undefined);
-    let id = filmIdFromFileName(file.name, this.storageKey, ids);
-    if (id && this.filesArray().some((v) => v.id === id)) {
-      await this.showAlert(t('film_already_on_device'));
+    const named = filmIdFromFileName(file.name, this.storageKey, ids);
+    const same = this.sameFilmOnDevice(named, file.size);
+    if (same) {
+      await this.showAlert(t('film_already_on_device'), this.filmName(same));
       return;
     }
-    id ??= await this.chooseFilm();
+    const id = named ?? (await this.chooseFilm(filmHintFromFileName(file.name, this.storageKey, ids)));
     if (!id) return;
 
     const verdict = checkReceivedFilm(fault, file.size, await this.hostSize(id));
@@ -361,6 +379,31 @@ export class FileManagerModal implements OnInit, OnDestroy {
       this.adding.set(false);
     }
     if (message) await this.showAlert(message);
+  }
+
+  /**
+   * The downloaded film's row moves up among the films on the device: it is brought into view, and screen
+   * readers hear that the film is downloaded.
+   */
+  private showDownloaded(id: string): void {
+    const v = this.filesArray().find((f) => f.id === id);
+    // Closed meanwhile: there is no row left to show.
+    if (!v || this.destroyed) return;
+    this.announcement.set(this.translate.instant('film_downloaded', { film: this.filmName(v) }) as string);
+    afterNextRender(() => void this.scrollToRow(id), { injector: this.injector });
+  }
+
+  /** Scrolls the list just far enough that the row shows whole; the dialog around it stays put. */
+  private async scrollToRow(id: string): Promise<void> {
+    const host = this.host.nativeElement;
+    const content = host.querySelector<HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }>('ion-content');
+    const row = host.querySelector(`.film-row[data-film="${id}"]`);
+    const scroller = await content?.getScrollElement?.();
+    if (!scroller || !row) return;
+    const view = scroller.getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    if (box.top < view.top) scroller.scrollTop -= view.top - box.top;
+    else if (box.bottom > view.bottom) scroller.scrollTop += box.bottom - view.bottom;
   }
 
   /** Films added while offline: once online, a size other than the host's offers to remove the film. */
@@ -447,10 +490,24 @@ export class FileManagerModal implements OnInit, OnDestroy {
     return this.showAlert(this.translate.instant(REFUSAL_KEYS[verdict]) as string);
   }
 
-  /** A short list of the films not on the device, for a received file whose name says nothing. */
-  private async chooseFilm(): Promise<string | null> {
+  /**
+   * The film on the device that a received file is: the one its name gives, or else one of its exact size (a
+   * renamed copy of a film already here).
+   */
+  private sameFilmOnDevice(named: string | null, size: number): VideoEntry | null {
+    const files = this.filesArray();
+    const sizes = this.localSizes();
+    return files.find((v) => v.id === named) ?? files.find((v) => sizes[v.id] === size) ?? null;
+  }
+
+  /**
+   * A short list of the films not on the device, for a received file whose name does not say which film it is;
+   * the film the name points to, if any, comes first and is chosen.
+   */
+  private async chooseFilm(hint: string | null): Promise<string | null> {
     const t = (key: string) => this.translate.instant(key) as string;
-    const others = this.filteredVideoNames().filter((v) => this.videoDownloadUrls[v.id] !== undefined);
+    const listed = this.filteredVideoNames().filter((v) => this.videoDownloadUrls[v.id] !== undefined);
+    const others = [...listed.filter((v) => v.id === hint), ...listed.filter((v) => v.id !== hint)];
     if (!others.length) {
       await this.showAlert(t('all_films_on_device'));
       return null;
@@ -460,7 +517,12 @@ export class FileManagerModal implements OnInit, OnDestroy {
       htmlAttributes: this.direction(),
       cssClass: 'film-chooser',
       header: t('which_film_is_this'),
-      inputs: others.map((v) => ({ type: 'radio' as const, label: this.filmName(v), value: v.id })),
+      inputs: others.map((v) => ({
+        type: 'radio' as const,
+        label: this.filmName(v),
+        value: v.id,
+        checked: v.id === hint,
+      })),
       buttons: [
         { text: t('cancel'), role: 'cancel' },
         // Stays open until a film is chosen.
@@ -520,10 +582,11 @@ export class FileManagerModal implements OnInit, OnDestroy {
     return filmFileName(this.storageKey, id);
   }
 
-  private async showAlert(message: string): Promise<void> {
+  private async showAlert(message: string, header?: string): Promise<void> {
     const alert = await this.alertCtrl.create({
       mode: 'md',
       htmlAttributes: this.direction(),
+      ...(header ? { header } : {}),
       message,
       buttons: [{ text: this.translate.instant('close') as string, role: 'cancel' }],
     });

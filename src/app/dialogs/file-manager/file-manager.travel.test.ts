@@ -206,6 +206,50 @@ describe('FileManagerModal adds a received film', () => {
     expect(store.added).toEqual([]);
   });
 
+  it('names the film on the device that a received file is, by its name or its size, and asks nothing', async () => {
+    for (const online of [true, false]) {
+      for (const name of ['lumora_fr_sd.mp4', 'VID-20261224-WA0003.mp4']) {
+        TestBed.resetTestingModule();
+        const { dialog, store, alerts } = await open({ files: ['lumora_en_sd.mp4', 'lumora_fr_sd.mp4'], online });
+        store.files.set('lumora_fr_sd.mp4', FR_SD);
+        await dialog.scan();
+        await dialog.addFilm(received(name, FR_SD));
+        expect(
+          alerts.shown.map((a) => [a.header, a.message]),
+          `${name}, online: ${online}`,
+        ).toEqual([['français French', 'This film is already on this device.']]);
+        expect(store.added).toEqual([]);
+      }
+    }
+  });
+
+  it('asks about a renamed file of no size on the device, among the films not on it', async () => {
+    const { dialog, store, alerts } = await open({ files: ['lumora_fr_sd.mp4'] });
+    store.files.set('lumora_fr_sd.mp4', FR_SD);
+    await dialog.scan();
+    alerts.answers.push({ role: 'confirm', value: 'de_sd' });
+    await dialog.addFilm(received('VID-20261224-WA0003.mp4', 4437));
+    expect(alerts.shown[0]!.header).toBe('Which film is this?');
+    expect(alerts.shown[0]!.inputs!.map((i) => i.value)).not.toContain('fr_sd');
+    expect(store.added).toEqual([{ name: 'lumora_de_sd.mp4', size: 4437 }]);
+  });
+
+  it.each([
+    ['a name that points to a film', 'lumora_de_sd copy.mp4', 'de_sd'],
+    ['a name in other letters and marks', 'Lumora DE-SD.MP4', 'de_sd'],
+    ['the Quillane film’s name', 'Quillanelumora_de_sd copy.mp4', undefined],
+    ['a name that says nothing', 'clip.mp4', undefined],
+  ])('with %s the question offers first and chooses %s', async (_w, name, hint) => {
+    const { dialog, store, alerts } = await open();
+    alerts.answers.push({ role: 'confirm', value: 'de_sd' });
+    await dialog.addFilm(received(name, 4437));
+    const inputs = alerts.shown[0]!.inputs!;
+    const all = ids(watchVideoNames());
+    expect(inputs.map((i) => i.value)).toEqual(hint ? [hint, ...all.filter((id) => id !== hint)] : all);
+    expect(inputs.filter((i) => i.checked).map((i) => i.value)).toEqual(hint ? [hint] : []);
+    expect(store.added).toEqual([{ name: 'lumora_de_sd.mp4', size: 4437 }]);
+  });
+
   it('asks which film a renamed file is, from the films not on the device', async () => {
     const { dialog, store, alerts } = await open({ files: ['lumora_en_sd.mp4'] });
     alerts.answers.push({ role: 'confirm', value: 'de_sd' });

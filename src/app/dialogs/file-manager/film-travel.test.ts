@@ -1,5 +1,5 @@
 import { quillaneVideoNames, watchVideoNames } from '../../config/film-tables';
-import { checkReceivedFilm, filmIdFromFileName } from './film-travel';
+import { checkReceivedFilm, filmHintFromFileName, filmIdFromFileName } from './film-travel';
 
 const WATCH = watchVideoNames().map((v) => v.id);
 const QUILLANE = quillaneVideoNames().map((v) => v.id);
@@ -66,5 +66,31 @@ describe('the checks before a received film is kept', () => {
     ['a whole film of another size, offline', 'unchecked', null, 2000, null],
   ] as const)('%s: %s', (_what, verdict, fault, size, hostSize) => {
     expect(checkReceivedFilm(fault, size, hostSize)).toBe(verdict);
+  });
+});
+
+describe('the film a received file’s name points to', () => {
+  it.each([
+    // A film's own name gives its film.
+    ['lumora_fr_sd(1).mp4', '', WATCH, 'fr_sd'],
+    // Names the exact rule leaves out.
+    ['lumora_fr_sd copy.mp4', '', WATCH, 'fr_sd'],
+    ['lumora_fr_sd(1234).mp4', '', WATCH, 'fr_sd'],
+    ['xx_lumora_fr_sd.mp4', '', WATCH, 'fr_sd'],
+    ['Lumora FR HD.mp4', '', WATCH, 'fr_hd'],
+    ['lumora-de-sd.mp4', '', WATCH, 'de_sd'],
+    ['lumora_fr_sd.mp4.mp4', '', WATCH, 'fr_sd'],
+    ['Quillanelumora_en_hd copy.mp4', 'Quillane', QUILLANE, 'en_hd'],
+    // Near misses: another opener's prefix, a word that only holds the letters, a film the table lacks.
+    ['Quillanelumora_en_hd copy.mp4', '', WATCH, null],
+    ['lumora_en_hd copy.mp4', 'Quillane', QUILLANE, null],
+    ['flumora_fr_sd.mp4', '', WATCH, null],
+    ['lumora_fr_sdx.mp4', '', WATCH, null],
+    ['lumora_fr_uhd.mp4', '', WATCH, null],
+    ['lumora_xx_sd copy.mp4', '', WATCH, null],
+    ['lumora_en_sd copy.mp4', 'Quillane', QUILLANE, null],
+    ['VID-20261224-WA0003.mp4', '', WATCH, null],
+  ])('%s with the prefix "%s" points to %s', (name, prefix, ids, id) => {
+    expect(filmHintFromFileName(name, prefix, ids)).toBe(id);
   });
 });

@@ -16,6 +16,22 @@ export function filmIdFromFileName(fileName: string, storageKey: string, ids: re
 }
 
 /**
+ * The film a received file's name points to without being a film's name ("lumora_fr_sd copy.mp4",
+ * "Lumora FR SD.mp4", "IMG_lumora_fr_sd.mp4"): offered first, and chosen, when the user is asked which film it
+ * is. A film's own name gives its film as `filmIdFromFileName` does; another opener's prefix gives none.
+ */
+export function filmHintFromFileName(fileName: string, storageKey: string, ids: readonly string[]): string | null {
+  const exact = filmIdFromFileName(fileName, storageKey, ids);
+  if (exact) return exact;
+  const base = (fileName.split(/[\\/]/).pop() ?? '').normalize('NFC');
+  const prefix = storageKey.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const m = new RegExp(`(?:^|[^a-z])${prefix}lumora[ _-]?([a-z]{2})[ _-]?(sd|hd)(?![a-z])`, 'i').exec(base);
+  if (!m) return null;
+  const id = `${m[1]}_${m[2]}`.toLowerCase();
+  return ids.includes(id) ? id : null;
+}
+
+/**
  * Why a received film is refused, or how it is kept: `broken` when its content is not a whole film (cut short,
  * padded, or its boxes do not add up), `unchecked` when it is whole but its size is to be checked once online.
  */

@@ -7,6 +7,7 @@ import { LumoraService } from '../../services/lumora.service';
 import { RequestFailure } from '../../services/request-failure';
 import { StoredKeys, StoredState } from '../../services/stored-state';
 import { FakeDialogController, FakeLoadingController } from '../../testing/fake-dialogs';
+import { FakeClock, provideFakeClock } from '../../testing/fake-clock';
 import { createFakePlatform, provideFakePlatform, type FakePlatform } from '../../testing/fake-platform';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { RegisterModal } from '../register/register.modal';
@@ -32,6 +33,7 @@ async function open<T>(component: new () => T, answer: Answer, tweak?: (f: FakeP
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(fakes),
+      provideFakeClock(new FakeClock('2026-03-10T12:00:00Z')),
       provideTestTranslations(),
       { provide: HttpClient, useValue: {} },
       { provide: ModalController, useValue: modals },
@@ -133,6 +135,8 @@ describe('LoginModal', () => {
     expect(state.readText(StoredKeys.groups)).toBeNull();
     expect(loading).toMatchObject({ created: 1, showing: 0 });
     expect([...fakes.secure.entries.keys()]).toEqual(['ngStorage-data', 'ngStorage-key']);
+    // The sign-in's answer holds the figures: they are as fresh as it.
+    expect(state.readUserFetchedAt()?.toISOString()).toBe('2026-03-10T12:00:00.000Z');
   });
 
   it.each<[string, Answer, 'error-line' | 'connection-line', 'warn' | 'error']>([

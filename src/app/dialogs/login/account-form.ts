@@ -1,6 +1,7 @@
 import { computed, inject, signal, type WritableSignal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { Clock } from '../../platform/clock';
 import { Logger } from '../../platform/logger';
 import { NetworkService } from '../../platform/network';
 import { RequestFailure, describeFailure } from '../../services/request-failure';
@@ -87,6 +88,7 @@ export class AccountForm {
   private readonly network = inject(NetworkService);
   private readonly state = inject(StoredState);
   private readonly logger = inject(Logger);
+  private readonly clock = inject(Clock);
 
   readonly values: Record<string, WritableSignal<string>> = {};
   private readonly edited = signal<ReadonlySet<string>>(new Set());
@@ -162,7 +164,7 @@ export class AccountForm {
       this.reasons.set(fieldReasons(failure, this.fields));
       return false;
     }
-    this.state.writeJson(StoredKeys.data, answer);
+    this.state.writeUser(answer, this.clock.now());
     this.state.writeText(StoredKeys.key, key);
     await this.state.flush();
     return true;

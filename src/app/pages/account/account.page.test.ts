@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { BUILD_SETTINGS } from '../../config/build-settings';
@@ -18,15 +19,18 @@ import type { GroupRecord } from '../../services/lumora.types';
 import { RequestFailure } from '../../services/request-failure';
 import { StoredKeys, StoredState } from '../../services/stored-state';
 import { FakeAlertController, FakeDialogController, FakeLoadingController } from '../../testing/fake-dialogs';
+import { FakeClock, provideFakeClock } from '../../testing/fake-clock';
 import { createFakePlatform, provideFakePlatform } from '../../testing/fake-platform';
 import { FakeRandomSource, provideFakeRandom } from '../../testing/fake-random';
 import { FakeShareSheet } from '../../testing/fake-share-sheet';
 import { provideTestTranslations } from '../../testing/test-translations';
+import { FakeToastController } from '../../testing/fake-toast';
 import { AccountPage } from './account.page';
 
 const HOST = 'https://svc.test/api/v1/';
 const USER = { data: { user: { key: 'k1', username: 'ana', avatar: 'https://x/a.png' }, views: { all_time: 3 } } };
 const signedIn = { 'ngStorage-data': JSON.stringify(USER), 'ngStorage-key': 'k1' };
+const NOW = '2026-03-10T12:00:00.000Z';
 
 function group(id: number, pivot?: { admin: number }): GroupRecord {
   return { id, name: `G${id}`, share_path: `g-${id}`, ...(pivot ? { pivot } : {}), stats: {} } as GroupRecord;
@@ -68,6 +72,8 @@ async function create(stored: Record<string, string> = {}, setup?: (l: FakeLumor
   const loading = new FakeLoadingController();
   const share = new FakeShareSheet();
   const lumora = new FakeLumora();
+  const clock = new FakeClock(NOW);
+  const toasts = new FakeToastController();
   setup?.(lumora);
   TestBed.configureTestingModule({
     providers: [
@@ -81,6 +87,8 @@ async function create(stored: Record<string, string> = {}, setup?: (l: FakeLumor
       { provide: LoadingController, useValue: loading },
       { provide: ShareSheet, useValue: share },
       { provide: LumoraService, useValue: lumora },
+      { provide: ToastController, useValue: toasts },
+      provideFakeClock(clock),
     ],
   });
   TestBed.overrideComponent(AccountPage, { set: { template: '', imports: [] } });
@@ -91,7 +99,7 @@ async function create(stored: Record<string, string> = {}, setup?: (l: FakeLumor
   await firstValueFrom(translate.use('en'));
   const page = TestBed.createComponent(AccountPage).componentInstance;
   await page.started;
-  return { page, state, fakes, modals, alerts, loading, share, lumora };
+  return { page, state, fakes, modals, alerts, loading, share, lumora, clock, toasts };
 }
 
 /** Starts an operation that opens a dialog, closes that dialog with `value`, and waits for the reaction. */
@@ -406,5 +414,119 @@ describe('AccountPage logout and pages', () => {
     expect(h.share.shared).toEqual([
       { title: text, text, url: `${BUILD_SETTINGS.GroupLinkBase}g-5`, dialogTitle: text },
     ]);
+  });
+});
+
+describe('AccountPage when offline', () => {
+  const MINUTE = 60_000;
+  const fetched = (msAgo: number) => ({
+    ...signedIn,
+    'lumora-userFetchedAt': new Date(new Date(NOW).getTime() - msAgo).toISOString(),
+  });
+  const offline = { connected: false, connectionType: 'none' } as const;
+  const online = { connected: true, connectionType: 'wifi' } as const;
+  const pull = () => {
+    const event = {
+      target: {
+        completed: 0,
+        complete() {
+          this.completed++;
+        },
+      },
+    };
+    return { event, completed: () => event.target.completed };
+  };
+  const asked = (h: Awaited<ReturnType<typeof create>>) => h.lumora.calls.map(([op]) => op);
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['fetched 5 minutes ago', '5 minutes ago', fetched(5 * MINUTE)],
+    ['fetched yesterday', 'yesterday', fetched(25 * 60 * MINUTE)],
+    ['signed in before the fetch time was kept', null, signedIn],
+    ['signed out, with a time left from before', null, { 'lumora-userFetchedAt': NOW }],
+  ])('%s: the dashboard says %j', async (_w, ago, stored) => {
+    const { page } = await create(stored);
+    expect(page.updatedAgo()).toBe(ago);
+  });
+
+  it('the "updated" line moves on while the screen is shown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { page, clock } = await create(fetched(0));
+    expect(page.updatedAgo()).toBe('now');
+    clock.advance(2 * MINUTE);
+    vi.advanceTimersByTime(15_000);
+    expect(page.updatedAgo()).toBe('2 minutes ago');
+  });
+
+  it('a pull offline says the figures refresh once online, asks nothing, and they refresh when it returns', async () => {
+    const h = await create(fetched(5 * MINUTE));
+    h.lumora.calls.length = 0;
+    h.fakes.network.status = { ...offline };
+    const { event, completed } = pull();
+    await h.page.refresh(event);
+    expect(completed()).toBe(1);
+    expect(h.toasts.presented.map((t) => t.message)).toEqual([
+      'You are offline. Your figures will refresh once you are online.',
+    ]);
+    expect(asked(h)).toEqual([]);
+    expect(h.page.updatedAgo()).toBe('5 minutes ago');
+
+    h.clock.advance(MINUTE);
+    h.fakes.network.change({ ...online });
+    await vi.waitFor(() => expect(h.page.updatedAgo()).toBe('now'));
+    expect(asked(h).sort()).toEqual(['getTotalViews', 'getUser', 'getUserGroups']);
+    expect(h.state.readUserFetchedAt()?.toISOString()).toBe('2026-03-10T12:01:00.000Z');
+    // Once refreshed, a later change of connection asks nothing more.
+    h.fakes.network.change({ ...offline });
+    h.fakes.network.change({ ...online });
+    await Promise.resolve();
+    expect(asked(h)).toHaveLength(3);
+  });
+
+  it('a connection that returns without a pull offline asks nothing', async () => {
+    const h = await create(fetched(5 * MINUTE));
+    h.lumora.calls.length = 0;
+    h.fakes.network.change({ ...offline });
+    h.fakes.network.change({ ...online });
+    await Promise.resolve();
+    expect(asked(h)).toEqual([]);
+  });
+
+  it('a pull online refreshes at once and shows no note', async () => {
+    const h = await create(fetched(5 * MINUTE));
+    h.lumora.calls.length = 0;
+    const { event, completed } = pull();
+    await h.page.refresh(event);
+    expect(completed()).toBe(1);
+    expect(h.toasts.presented).toEqual([]);
+    expect(asked(h).sort()).toEqual(['getTotalViews', 'getUser', 'getUserGroups']);
+    expect(h.page.updatedAgo()).toBe('now');
+  });
+
+  it('a pull online whose fetch fails keeps the old time', async () => {
+    const h = await create(fetched(5 * MINUTE), (l) => l.answer('getUser', fail(0)));
+    await h.page.refresh(pull().event);
+    expect(h.page.updatedAgo()).toBe('5 minutes ago');
+    expect(h.state.readUserFetchedAt()?.toISOString()).toBe('2026-03-10T11:55:00.000Z');
+  });
+});
+
+describe('AccountPage labels a file lacks', () => {
+  it.each([
+    // English keeps its own lower-case texts.
+    ['en', 'groups', 'find'],
+    // Shown in English: a capital, as the other labels beside them have.
+    ['ar', 'Groups', 'Find'],
+    ['de', 'Groups', 'Find'],
+    // A file's own text stays as it is, in lower case too.
+    ['hi', 'समूह', 'Find'],
+    ['fr', 'groupes', 'Find'],
+  ])('in "%s" the bar reads "%s" and "%s", and the groups page\'s title the first', async (lang, groups, find) => {
+    const { page } = await create();
+    await firstValueFrom(TestBed.inject(TranslateService).use(lang));
+    expect([page['label']('groups'), page['label']('find')]).toEqual([groups, find]);
+    page.slideTo(1);
+    await vi.waitFor(() => expect(page.dashboardTitle()).toBe(groups));
   });
 });

@@ -3,6 +3,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   EnvironmentInjector,
   afterNextRender,
@@ -22,7 +23,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService, TranslateStore } from '@ngx-translate/core';
 import {
   arrowBack,
   checkmarkCircleOutline,
@@ -47,7 +49,9 @@ import { EnUsNumberPipe } from '../../dialogs/group-shared/en-us-number.pipe';
 import { GroupDialogService, groupsOf, type GroupBoard } from '../../dialogs/group-shared/group-dialog.service';
 import { modalControllerOf } from '../../ui/overlays';
 import { BrowserService } from '../../platform/browser';
+import { Clock } from '../../platform/clock';
 import { Logger } from '../../platform/logger';
+import { NetworkService } from '../../platform/network';
 import { HelpersService } from '../../services/helpers.service';
 import { LumoraService } from '../../services/lumora.service';
 import type { GroupRecord } from '../../services/lumora.types';
@@ -57,6 +61,7 @@ import { UserRefresh } from '../../services/user-refresh';
 import { loadLoginModal, loadRegisterModal, preloadWhenIdle } from '../../dialogs/login/dialog-loaders';
 import { groupDashboard, membershipAction, userDashboard } from './dashboard';
 import { WorldBlurbComponent } from './world-blurb.component';
+import { timeAgo } from './relative-time';
 import { IonicIcon } from '../../ui/ionic-icon';
 
 /** The `data` member of the stored user record. */
@@ -108,6 +113,10 @@ export class AccountPage implements GroupBoard {
   private readonly injector = inject(EnvironmentInjector);
   private readonly host = inject(ENVIRONMENT).host;
   private readonly userRefresh = inject(UserRefresh);
+  private readonly network = inject(NetworkService);
+  private readonly clock = inject(Clock);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly translations = inject(TranslateStore);
 
   readonly accountSlides = viewChild<ElementRef<SwiperContainer>>('accountSlides');
 
@@ -120,6 +129,17 @@ export class AccountPage implements GroupBoard {
   readonly backgroundImage = signal('');
   /** The page the deck has settled on. */
   readonly activePage = signal<number>(AccountSlide.Dashboard);
+  /** When the user's figures were fetched, or null when not known. */
+  readonly fetchedAt = signal<Date | null>(null);
+  /** The time the "updated" line is reckoned from; it moves on while the screen is shown. */
+  private readonly now = signal(this.clock.now());
+  /** "5 minutes ago" for the user's figures, or null when their time is not known. */
+  readonly updatedAgo = computed(() => {
+    const at = this.fetchedAt();
+    return at && timeAgo(at, this.now(), this.translate.getCurrentLang() || 'en');
+  });
+  /** A pull found no connection: the figures are fetched again once it comes back. */
+  private refreshWhenOnline = false;
 
   protected readonly userTiles = computed(() => userDashboard(this.data()?.views));
   protected readonly groupTiles = computed(() => groupDashboard(this.group()?.stats));
@@ -147,6 +167,14 @@ export class AccountPage implements GroupBoard {
   constructor() {
     this.started = this.startUp();
     afterNextRender(() => this.initDeck());
+    const tick = setInterval(() => this.now.set(this.clock.now()), TICK_MS);
+    const stop = this.network.onChange((status) => {
+      if (status.connected && this.refreshWhenOnline) void this.refreshAll();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(tick);
+      void stop.then((remove) => remove()).catch(() => undefined);
+    });
   }
 
   /** Reads the stored user and key, and loads the groups. */
@@ -164,12 +192,44 @@ export class AccountPage implements GroupBoard {
     void this.refreshUser();
   }
 
-  /** Pull to refresh: the user's figures, the groups and the group shown, anew. */
+  /** Pull to refresh: the user's figures, the groups and the group shown, anew; offline, once back online. */
   async refresh(event: { target: { complete(): Promise<void> | void } }): Promise<void> {
     try {
-      await Promise.all([this.getTotalViews(), this.refreshUser(), this.loadGroups(), this.groups.reloadShown(this)]);
+      if (await this.isOffline()) {
+        this.refreshWhenOnline = true;
+        await this.showOfflineNote();
+        return;
+      }
+      await this.refreshAll();
     } finally {
       await event.target.complete();
+    }
+  }
+
+  private async refreshAll(): Promise<void> {
+    this.refreshWhenOnline = false;
+    await Promise.all([this.getTotalViews(), this.refreshUser(), this.loadGroups(), this.groups.reloadShown(this)]);
+  }
+
+  private async isOffline(): Promise<boolean> {
+    try {
+      return !(await this.network.getStatus()).connected;
+    } catch {
+      return false;
+    }
+  }
+
+  private async showOfflineNote(): Promise<void> {
+    try {
+      const toast = await this.toastCtrl.create({
+        message: await this.text('figures_refresh_once_online'),
+        duration: 5000,
+        position: 'top',
+        cssClass: 'offline-refresh-note',
+      });
+      await toast.present();
+    } catch (e) {
+      this.logger.error('offline note not shown:', e instanceof Error ? e.message : String(e));
     }
   }
 
@@ -191,7 +251,7 @@ export class AccountPage implements GroupBoard {
       this.dashboardTitle.set('');
     } else if (page === AccountSlide.Groups) {
       this.changeImg();
-      this.dashboardTitle.set(await this.text('groups'));
+      this.dashboardTitle.set(this.asLabel('groups', await this.text('groups')));
     } else {
       this.dashboardTitle.set(await this.text('dashboard'));
     }
@@ -276,6 +336,7 @@ export class AccountPage implements GroupBoard {
     this.state.writeText(StoredKeys.groups, null);
     this.state.writeText(StoredKeys.key, null);
     this.data.set(null);
+    this.fetchedAt.set(null);
     this.key.set(null);
     this.totalViewsResult.set(null);
     // The previous user's groups go too.
@@ -320,7 +381,10 @@ export class AccountPage implements GroupBoard {
   private readUser(): void {
     const record = this.state.readJson(StoredKeys.data) as { data?: unknown } | null;
     const data = record?.data;
-    if (typeof data === 'object' && data !== null && !Array.isArray(data)) this.data.set(data as AccountData);
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    this.data.set(data as AccountData);
+    this.fetchedAt.set(this.state.readUserFetchedAt());
+    this.now.set(this.clock.now());
   }
 
   /** The user's groups, when signed in; a failure leaves the list as it was. */
@@ -352,6 +416,18 @@ export class AccountPage implements GroupBoard {
     const modal = await modalControllerOf(this.injector).create({ component, componentProps });
     await modal.present();
     return (await modal.onWillDismiss()).data;
+  }
+
+  /** A label's text; one that shows in English because the language's file lacks it begins with a capital. */
+  protected label(key: string): string {
+    return this.asLabel(key, this.translate.instant(key) as string);
+  }
+
+  private asLabel(key: string, text: string): string {
+    const lang = this.translate.getCurrentLang();
+    const own = lang ? (this.translations.getTranslations(lang) as Record<string, unknown> | undefined) : undefined;
+    if (!lang || lang === 'en' || (own && key in own)) return text;
+    return text.charAt(0).toLocaleUpperCase('en') + text.slice(1);
   }
 
   private text(key: string): Promise<string> {
@@ -395,6 +471,9 @@ const loadGroupJoin = () => import('../../dialogs/group-join/group-join.modal').
 const loadGroupCreate = () => import('../../dialogs/group-create/group-create.modal').then((m) => m.GroupCreateModal);
 const loadGroupMembers = () =>
   import('../../dialogs/group-members/group-members.modal').then((m) => m.GroupMembersModal);
+
+/** How often the "updated" line is reckoned again. */
+const TICK_MS = 15_000;
 
 /** What `openDialog` resolves with when the dialog could not be loaded. */
 const NOT_OPENED = Symbol('not opened');
