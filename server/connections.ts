@@ -258,12 +258,13 @@ export function limitConnections(server: Server, limits: ConnectionLimits, now: 
     if (!(conns.has(socket) && socket.writableLength > 0)) socket.destroy();
   });
 
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+  // Ahead of the app's own listener, which may answer at once.
+  server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
     const c = conns.get(req.socket);
     if (!c) return;
     c.busy++;
     // Others of its address wait: this answer ends the connection, and the client knows not to send more on it.
-    if (waiting.has(c.client)) res.setHeader('Connection', 'close');
+    if (waiting.has(c.client) && !res.headersSent) res.setHeader('Connection', 'close');
     res.once('close', () => {
       c.busy--;
       if (c.busy > 0 || !conns.has(c.socket)) return;
