@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, openMenu, openOverlay, readStorage, seedStorage, test, visible } from './fixtures';
 
 const languagesDialog = (page: Page) => page.locator('app-languages');
@@ -27,9 +28,7 @@ async function expectBundledFont(page: Page, text: Locator, family: string, samp
       ),
     )
     .toBe(true);
-  expect(await page.evaluate(([f, s]) => document.fonts.check(`16px "${f}"`, s), [family, sample] as const)).toBe(
-    true,
-  );
+  expect(await page.evaluate(([f, s]) => document.fonts.check(`16px "${f}"`, s), [family, sample] as const)).toBe(true);
 }
 
 test.describe('a device set to Hindi', () => {
@@ -51,6 +50,8 @@ test.describe('a device set to Hindi', () => {
     expect(names.length).toBe(22);
     expect(names.slice(1, 4)).toEqual(['English', 'Español (Spanish)', 'العربية (Arabic)']);
     expect(names.filter((n) => n === 'हिंदी (Hindi)').length).toBe(1);
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'languages dialog with a suggestion');
 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
