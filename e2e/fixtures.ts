@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { languageTag } from '../src/app/config/languages';
 
 export { expect };
 
@@ -45,11 +46,11 @@ export async function seedStorage(page: Page, values: Record<string, string>): P
   );
 }
 
-/** Stores the app's language over whatever was seeded, and starts the app again in it. */
+/** Stores the app's language over whatever was seeded, and starts the app again in it (declared by its tag). */
 export async function switchLanguage(page: Page, lang: string): Promise<void> {
   await page.evaluate(([k, l]) => localStorage.setItem(k, l), [`${PREFIX}ngStorage-lang`, lang] as const);
   await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('lang', lang);
+  await expect(page.locator('html')).toHaveAttribute('lang', languageTag(lang));
 }
 
 export async function readStorage(page: Page, key: string): Promise<string | null> {

@@ -133,7 +133,7 @@ test('the sticky note changes the picture', async ({ page }) => {
   const picture = () => content.evaluate((el) => getComputedStyle(el).getPropertyValue('--start-background'));
   await expect.poll(picture).toMatch(/appbg\/\d+\.jpg/);
   const first = await picture();
-  const note = start(page).getByRole('button', { name: 'Change the background picture' });
+  const note = start(page).getByRole('button', { name: 'New background' });
   await expect
     .poll(async () => {
       await note.click();

@@ -39,17 +39,21 @@ describe('the landing page’s language and card', () => {
     expect(resolveLanding('', lang, card)).toEqual({ user: '', lang: wantLang, card: wantCard });
   });
 
+  // The page declares the language's BCP 47 tag; the link's and the texts' language stay the app's code.
   it.each([
-    ['/s/watch/sy/7', 'as', 7, 'rtl'],
-    ['/s/watch/eg/2', 'ay', 2, 'rtl'],
-    ['/s/watch/fa/101', 'fa', 101, 'rtl'],
-    ['/s/watch/hi/5', 'hi', 5, 'ltr'],
-    ['/s/watch/zz/5', 'en', 5, 'ltr'],
-    ['/s/watch/ru/77?x=1', 'ru', 1, 'ltr'],
-  ])('%s is in %s with card %i, %s', async (url, lang, card, dir) => {
+    ['/s/watch/sy/7', 'as', 'ar-SY', 'ar_SY', 7, 'rtl'],
+    ['/s/watch/eg/2', 'ay', 'ar-EG', 'ar_EG', 2, 'rtl'],
+    ['/s/watch/ar/3', 'ar', 'ar', 'ar', 3, 'rtl'],
+    ['/s/watch/fa/101', 'fa', 'fa', 'fa', 101, 'rtl'],
+    ['/s/watch/hi/5', 'hi', 'hi', 'hi', 5, 'ltr'],
+    ['/s/watch/zz/5', 'en', 'en', 'en', 5, 'ltr'],
+    ['/s/watch/ru/77?x=1', 'ru', 'ru', 'ru', 1, 'ltr'],
+  ])('%s is in %s (declared %s, %s) with card %i, %s', async (url, lang, tag, locale, card, dir) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain(`<html lang="${lang}" dir="${dir}">`);
+    expect(res.body).toContain(`<html lang="${tag}" dir="${dir}">`);
+    expect(res.body).toContain(`<meta property="og:locale" content="${locale}" />`);
+    expect(res.body.match(/ lang="[^"]*"/g)).toEqual([` lang="${tag}"`]);
     const sentence = i18n(lang)[`share_card_${card}`] ?? i18n('en')[`share_card_${card}`]!;
     expect(res.body).toContain(`<meta property="og:description" content="${attr(sentence)}"`);
     expect(res.body).toMatch(

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FILMS, streamTail } from '../src/app/config/films';
-import { isLanguageCode, isRtl } from '../src/app/config/languages';
+import { isLanguageCode, isRtl, languageTag } from '../src/app/config/languages';
 import { REPO_ROOT } from './config';
 import { originOf, type ServiceContext } from './context';
 import { Markup, PAGE_CSP, html } from './html';
@@ -157,8 +157,9 @@ export function sendLandingPage(
   const pageUrl = `${origin}${req.url.split('?')[0]}`;
   const film = FILMS[lang] ?? FILMS['en']!;
   const { css, stack } = fontFaces(lang);
+  const tag = languageTag(lang);
   const body = html`<!doctype html>
-    <html lang="${lang}" dir="${isRtl(lang) ? 'rtl' : 'ltr'}">
+    <html lang="${tag}" dir="${isRtl(lang) ? 'rtl' : 'ltr'}">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
@@ -168,6 +169,7 @@ export function sendLandingPage(
         <link rel="canonical" href="${pageUrl}" />
         <meta property="og:type" content="website" />
         <meta property="og:site_name" content="Lumora" />
+        <meta property="og:locale" content="${tag.replace('-', '_')}" />
         <meta property="og:title" content="${title}" />
         <meta property="og:description" content="${sentence}" />
         <meta property="og:url" content="${pageUrl}" />

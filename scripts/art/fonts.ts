@@ -47,13 +47,13 @@ const FACES: readonly Face[] = [
     subsets: ['cyrillic', 'vietnamese', 'latin'],
     langs: [],
   },
-  // "as" and "ay" are the app's codes for Arabic (Syria) and Arabic (Egypt).
+  // "as" and "ay" (Arabic of Syria and of Egypt) are declared as ar-SY and ar-EG, which :lang(ar) matches.
   {
     family: 'Lumora Sans Arabic',
     pkg: 'noto-sans-arabic',
     version: '5.3.0',
     subsets: ['arabic'],
-    langs: ['ar', 'as', 'ay', 'fa'],
+    langs: ['ar', 'fa'],
   },
   {
     family: 'Lumora Sans Devanagari',

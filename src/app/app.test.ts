@@ -3,7 +3,7 @@ import { MenuController, ModalController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AppRoot } from './app';
 import { LanguagesModal } from './dialogs/languages/languages.modal';
-import { StoredState } from './services/stored-state';
+import { StoredKeys, StoredState } from './services/stored-state';
 import { createFakePlatform, provideFakePlatform, type FakePlatform } from './testing/fake-platform';
 import { FakeMenuController, FakeModalController, FakeNavController } from './testing/fake-overlays';
 import { provideTestTranslations } from './testing/test-translations';
@@ -92,6 +92,20 @@ describe('AppRoot start-up', () => {
     // French lacks "account": the English text shows.
     expect(h.translate.instant('account')).toBe('Account');
     expect(h.modals.created).toEqual([]);
+  });
+
+  // The stored code stays the app's; the document declares the language's tag.
+  it.each([
+    ['as', 'ar-SY', 'rtl'],
+    ['ay', 'ar-EG', 'rtl'],
+    ['ar', 'ar', 'rtl'],
+    ['hi', 'hi', 'ltr'],
+  ])('with %s stored, declares the document as %s, %s', async (code, tag, dir) => {
+    const h = await start({ 'ngStorage-lang': code });
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe(tag));
+    expect(document.documentElement.dir).toBe(dir);
+    expect(h.translate.getCurrentLang()).toBe(code);
+    expect(TestBed.inject(StoredState).readValue(StoredKeys.lang)).toBe(code);
   });
 
   it.each([

@@ -21,7 +21,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Title } from '@angular/platform-browser';
 import { cart, earth } from './ui/first-start-icons';
 import { BUILD_SETTINGS } from './config/build-settings';
-import { isLanguageCode, isRtl } from './config/languages';
+import { isLanguageCode, isRtl, languageTag } from './config/languages';
 import { BackButtonService } from './platform/back-button';
 import { FirstScreen, yieldToBrowser } from './shell/first-screen';
 import { IonicIcon } from './ui/ionic-icon';
@@ -172,6 +172,6 @@ function direction(lang: string): 'rtl' | 'ltr' {
 
 /** Ionic and Swiper take their direction from the document. */
 function applyLanguage(lang: string): void {
-  document.documentElement.lang = lang;
+  document.documentElement.lang = languageTag(lang);
   document.documentElement.dir = direction(lang);
 }

@@ -42,3 +42,35 @@ export function isLanguageCode(value: unknown): value is string {
 export function isRtl(code: string | null | undefined): boolean {
   return !!code && RTL_CODES.includes(code.slice(0, 2));
 }
+
+/** The app's codes that are not the BCP 47 tag of their language: the Arabic of Syria and of Egypt. */
+const TAG_OF: Readonly<Record<string, string>> = { as: 'ar-SY', ay: 'ar-EG' };
+
+/**
+ * The BCP 47 tag to declare a language to the platform with (lang attributes, speech): "ar-SY" for "as", "ar-EG"
+ * for "ay", the code itself for the others. The code stays what is stored, linked and sent.
+ */
+export function languageTag(code: string): string {
+  return TAG_OF[code] ?? code;
+}
+
+/**
+ * The catalogue language of a BCP 47 tag, or null: "ar-SY" is "as", "hi-IN" is "hi", "pt-BR" is "pt". A tag is
+ * matched by its language subtag, so "as-IN" (Assamese) is none of the app's languages.
+ */
+export function languageOfTag(tag: string): string | null {
+  const [language = '', ...rest] = tag.trim().replace(/_/g, '-').toLowerCase().split('-');
+  const region = rest.find((p) => /^([a-z]{2}|\d{3})$/.test(p));
+  const regional = region && Object.entries(TAG_OF).find(([, t]) => t === `${language}-${region.toUpperCase()}`);
+  if (regional) return regional[0];
+  return isLanguageCode(language) && !TAG_OF[language] ? language : null;
+}
+
+/** The first of the device's preferred languages that the app has, or null. */
+export function suggestedLanguage(tags: readonly string[]): string | null {
+  for (const tag of tags) {
+    const code = languageOfTag(tag);
+    if (code) return code;
+  }
+  return null;
+}

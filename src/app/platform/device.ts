@@ -23,6 +23,13 @@ export class DeviceService {
     return this.platform.is('ipad');
   }
 
+  /** The device's preferred languages as BCP 47 tags, most preferred first (such as "hi-IN"). */
+  async languageTags(): Promise<string[]> {
+    if (Capacitor.isNativePlatform()) return [(await Device.getLanguageTag()).value];
+    if (typeof navigator === 'undefined') return [];
+    return navigator.languages?.length ? [...navigator.languages] : [navigator.language].filter(Boolean);
+  }
+
   /** Model, operating system and platform name. */
   getInfo(): Promise<DeviceInfo> {
     return Device.getInfo();

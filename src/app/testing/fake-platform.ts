@@ -115,6 +115,7 @@ export class FakeDeviceService {
   info: DeviceInfo = { ...PHONE_INFO };
   /** When set, getInfo rejects with it. */
   infoError: Error | null = null;
+  languages: string[] = ['en-US'];
   async ready(): Promise<void> {
     // Ready at once; a test that needs to hold start-up back replaces this.
   }
@@ -125,6 +126,10 @@ export class FakeDeviceService {
 
   isIpad(): boolean {
     return this.ipad;
+  }
+
+  async languageTags(): Promise<string[]> {
+    return [...this.languages];
   }
 
   async getInfo(): Promise<DeviceInfo> {

@@ -79,6 +79,7 @@ export const INTERFACE_TEXTS_EN: Readonly<Record<string, string>> = {
   members: 'Members',
   members_not_loaded: 'The members could not be loaded. Please try again.',
   mobile_views: 'Mobile Views',
+  new_background: 'New background',
   no_groups_found: 'No Groups Found.',
   no_groups_yet: 'You are not in a group yet. Find a group to join, or create your own.',
   none: 'None',
@@ -132,6 +133,7 @@ export const INTERFACE_TEXTS_EN: Readonly<Record<string, string>> = {
   story_in_four_movements:
     'One short story of faith in four movements. Get the Lumora app to read it and talk it through.',
   streaming_from_the_internet: 'Streaming from the internet. Please select the Videos button below to download.',
+  suggested_for_device: 'Suggested for this device',
   thanks_for_sharing_gods_story: "Thanks for sharing Rir'u vazud",
   the_group_feature_connects:
     'The group feature connects individual accounts to show sharing results as a whole. Groups can be any size and you can join multiple groups. View your global reach with real-time stats online and through HDTV-ready dashboards that show metrics.',

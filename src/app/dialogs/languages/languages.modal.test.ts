@@ -9,8 +9,9 @@ import { FakeModalController } from '../../testing/fake-overlays';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { LanguagesModal } from './languages.modal';
 
-async function open(current: string, stored: Record<string, string> = {}) {
+async function open(current: string, stored: Record<string, string> = {}, deviceLanguages = ['en-US']) {
   const fakes: FakePlatform = createFakePlatform(stored);
+  fakes.device.languages = deviceLanguages;
   const modals = new FakeModalController();
   TestBed.configureTestingModule({
     providers: [provideFakePlatform(fakes), provideTestTranslations(), { provide: ModalController, useValue: modals }],
@@ -69,4 +70,44 @@ describe('LanguagesModal', () => {
     expect(translate.instant('account')).toBe('Account');
     expect(translate.instant('watch_the_video')).not.toBe('Watch the Video');
   });
+
+  it.each([
+    ['en', ['hi-IN'], 'hi'],
+    ['en', ['ar-SY', 'en-US'], 'as'],
+    ['en', ['ar-EG'], 'ay'],
+    ['en', ['pt-BR'], 'pt'],
+    ['de', ['zh-CN'], 'zh'],
+    // Assamese is not the app's Syrian Arabic; the next preference is taken
+    ['en', ['as-IN', 'fr-FR'], 'fr'],
+  ])('with %s current and the device in %j, lists %s first as the suggestion', async (current, device, first) => {
+    const { dialog, state, modals } = await open(current, {}, device);
+    await vi.waitFor(() => expect(dialog.suggestion()).toBe(first));
+    const rows = dialog['rows']();
+    expect(rows.map((o) => o.key)).toEqual([
+      first,
+      ...dialog.availableTranslations.map((o) => o.key).filter((k) => k !== first),
+    ]);
+    // The catalogue itself keeps its order, and nothing is chosen until a tap.
+    expect(dialog.availableTranslations[0]!.key).toBe('en');
+    expect(dialog.language()).toBe(current);
+    expect(state.readValue(StoredKeys.lang)).toBeNull();
+    await dialog.changeLanguage(rows[0]!.key);
+    expect(state.readValue(StoredKeys.lang)).toBe(first);
+    expect(modals.dismissed.length).toBe(1);
+  });
+
+  it.each([
+    ['en', ['en-GB', 'hi-IN']],
+    ['hi', ['hi-IN']],
+    ['en', ['as-IN']],
+    ['en', ['nl-NL', 'ay-BO']],
+    ['en', []],
+  ])(
+    'with %s current and the device in %j, suggests nothing and keeps the catalogue order',
+    async (current, device) => {
+      const { dialog } = await open(current, {}, device);
+      await new Promise((r) => setTimeout(r));
+      expect(dialog['rows']().map((o) => o.key)).toEqual(dialog.availableTranslations.map((o) => o.key));
+    },
+  );
 });

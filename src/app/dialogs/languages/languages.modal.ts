@@ -8,7 +8,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { checkmark } from 'ionicons/icons';
-import type { LanguageOption } from '../../config/languages';
+import { languageTag, suggestedLanguage, type LanguageOption } from '../../config/languages';
+import { DeviceService } from '../../platform/device';
 import { IonicIcon } from '../../ui/ionic-icon';
 import { LumoraService } from '../../services/lumora.service';
 import { StoredKeys, StoredState } from '../../services/stored-state';
@@ -25,16 +26,32 @@ export class LanguagesModal implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly lumoraService = inject(LumoraService);
   private readonly state = inject(StoredState);
+  private readonly device = inject(DeviceService);
 
   readonly availableTranslations: LanguageOption[] = this.lumoraService.getAvailableTranslations();
   readonly language = signal('');
+  /** The device's language when the app has it and it is not the current one; listed first. */
+  readonly suggestion = signal<string | null>(null);
   protected readonly checkmark = checkmark;
+  protected readonly languageTag = languageTag;
+  protected readonly rows = computed(() => {
+    const first = this.suggestion();
+    if (!first || first === this.language()) return this.availableTranslations;
+    return [
+      ...this.availableTranslations.filter((o) => o.key === first),
+      ...this.availableTranslations.filter((o) => o.key !== first),
+    ];
+  });
   protected readonly currentName = computed(
     () => this.availableTranslations.find((o) => o.key === this.language())?.value ?? '',
   );
 
   ngOnInit(): void {
     this.language.set(this.translate.getCurrentLang());
+    void this.device.languageTags().then(
+      (tags) => this.suggestion.set(suggestedLanguage(tags)),
+      () => undefined,
+    );
   }
 
   closeModal(): Promise<boolean> {

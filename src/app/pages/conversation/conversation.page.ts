@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { checkmarkCircleOutline } from 'ionicons/icons';
+import { languageTag } from '../../config/languages';
 import { SettingsService } from '../../services/settings.service';
 import {
   VERSES,
@@ -26,6 +27,7 @@ import { IonicIcon } from '../../ui/ionic-icon';
 })
 export class ConversationPage implements ViewDidEnter {
   private readonly settingsService = inject(SettingsService);
+  protected readonly languageTag = languageTag;
   protected readonly verses = VERSES;
   protected readonly icons = { checkmarkCircleOutline };
   protected readonly titleClasses = convoTitleClasses;

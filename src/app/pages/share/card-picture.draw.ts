@@ -1,4 +1,5 @@
 // Draws a share card as a JPEG picture. Runs in a worker (OffscreenCanvas) or, where a worker cannot draw, on the page.
+import { languageTag } from '../../config/languages';
 import { breakLines } from './card-lines';
 
 export const PICTURE_WIDTH = 1080;
@@ -143,7 +144,7 @@ export async function drawCardPicture(spec: CardPictureSpec, set: FontFaceSet): 
   background.close();
 
   g.direction = spec.rtl ? 'rtl' : 'ltr';
-  if ('lang' in g) (g as { lang: string }).lang = spec.lang;
+  if ('lang' in g) (g as { lang: string }).lang = languageTag(spec.lang);
   const { size, lines } = layoutSentence(g, spec, stack);
   const lineHeight = size * LINE_HEIGHT;
   const markTop = PICTURE_HEIGHT - PAD + 16 - MARK_HEIGHT;

@@ -21,7 +21,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { SwiperOptions } from 'swiper/types';
 import { BUILD_SETTINGS } from '../../config/build-settings';
-import type { LanguageOption } from '../../config/languages';
+import { languageTag, type LanguageOption } from '../../config/languages';
 import { Clock } from '../../platform/clock';
 import { ShareSheet } from '../../platform/share-sheet';
 import { LumoraService } from '../../services/lumora.service';
@@ -90,6 +90,7 @@ export class SharePage {
   readonly cardsArray: readonly string[] = cardsArray(this.isHoliday());
   readonly isLanguageReadReverse = computed(() => isLanguageReadReverse(this.optionSelected()));
 
+  protected readonly languageTag = languageTag;
   protected readonly cards = Array.from({ length: CARD_COUNT }, (_, i) => i + 1);
   protected readonly sharing = signal(false);
   protected readonly deckOptions: SwiperOptions = {

@@ -111,6 +111,12 @@ export class StoryDeckComponent {
   readonly secondLanguage = computed(() =>
     this.secondLanguageChoice() ? secondLanguageFor(this.storedSecond(), this.appLanguage(), LANGUAGE_CODES) : null,
   );
+  /** The second language's own name, without the English one after it ("français"); none when there is none. */
+  protected readonly secondName = computed(() => {
+    const code = this.secondLanguage()?.code;
+    const name = LANGUAGE_CATALOGUE.find((o) => o.key === code)?.value;
+    return name ? name.replace(/\s*\(.*\)$/, '') : null;
+  });
   private readonly secondTexts = signal<Readonly<Record<string, string>>>({});
   protected readonly readAloudShown = computed(() => this.reader.tag() !== null);
   protected readonly readingAloud = computed(() => this.reader.reading().playing);
