@@ -81,7 +81,7 @@ export const enum AccountSlide {
 @Component({
   selector: 'app-account',
   templateUrl: './account.page.html',
-  styleUrl: './account.page.scss',
+  styleUrls: ['./account.page.scss', './account-lists.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
