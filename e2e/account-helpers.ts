@@ -122,3 +122,18 @@ export async function noLoading(page: Page): Promise<void> {
 }
 
 export { visible };
+
+/** Lets the screen's refresher fire as a pull would, and waits until it has completed. */
+export async function pullToRefresh(page: Page, screen: string): Promise<void> {
+  await visible(page, `${screen} ion-refresher`).evaluate(async (el: HTMLIonRefresherElement) => {
+    const completed = new Promise<void>((done) => {
+      const complete = el.complete.bind(el);
+      el.complete = async () => {
+        await complete();
+        done();
+      };
+    });
+    el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => el.complete() } }));
+    await completed;
+  });
+}

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { accountPage, signedInAt, trackViews } from './account-helpers';
-import { allowConsoleError, expect, seedStorage, test, visible } from './fixtures';
+import { accountPage, pullToRefresh, signedInAt, trackViews } from './account-helpers';
+import { allowConsoleError, expect, seedStorage, test } from './fixtures';
 import { register } from './service';
 
 const T0 = new Date('2026-03-10T12:00:00Z');
@@ -18,21 +18,6 @@ async function goOffline(page: Page, context: BrowserContext): Promise<void> {
   allowConsoleError(page, /ERR_INTERNET_DISCONNECTED \(.*\/assets\/img\//);
   await page.waitForLoadState('networkidle');
   await context.setOffline(true);
-}
-
-/** Lets the screen's refresher fire as a pull would, and waits until it has completed. */
-async function pullToRefresh(page: Page): Promise<void> {
-  await visible(page, 'app-account ion-refresher').evaluate(async (el: HTMLIonRefresherElement) => {
-    const completed = new Promise<void>((done) => {
-      const complete = el.complete.bind(el);
-      el.complete = async () => {
-        await complete();
-        done();
-      };
-    });
-    el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => el.complete() } }));
-    await completed;
-  });
 }
 
 const allTime = async (page: Page) =>
@@ -74,7 +59,7 @@ test('offline, the figures say how old they are, a pull says they refresh once o
   const asked: string[] = [];
   page.on('request', (r) => r.url().includes('/api/v1/') && asked.push(new URL(r.url()).pathname));
   await goOffline(page, context);
-  await pullToRefresh(page);
+  await pullToRefresh(page, 'app-account');
   await expect(page.locator('ion-toast.offline-refresh-note')).toContainText(
     'You are offline. Your figures will refresh once you are online.',
   );
@@ -103,7 +88,7 @@ for (const lang of ['ar', 'hi']) {
     const now = new Intl.RelativeTimeFormat(lang, { numeric: 'auto' }).format(0, 'second');
     await expect(await updated(page)).toHaveText(t['figures_updated']!.replace('{{when}}', now));
     await goOffline(page, context);
-    await pullToRefresh(page);
+    await pullToRefresh(page, 'app-account');
     await expect(page.locator('ion-toast.offline-refresh-note')).toContainText(t['figures_refresh_once_online']!);
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
     await context.setOffline(false);

@@ -1,5 +1,5 @@
 import type { Browser, ConsoleMessage, Page } from '@playwright/test';
-import { accountPage, signedInAt } from './account-helpers';
+import { accountPage, pullToRefresh, signedInAt } from './account-helpers';
 import { allowConsoleError, expect, openMenu, seedStorage, test, visible } from './fixtures';
 import { allTimeViews, register } from './service';
 
@@ -19,21 +19,6 @@ async function visitorPlays(browser: Browser, url: string): Promise<void> {
   });
   expect((await counted).status()).toBe(204);
   await visitor.close();
-}
-
-/** Lets the screen's refresher fire as a pull would, and waits until it has completed. */
-async function pullToRefresh(page: Page, screen: string): Promise<void> {
-  await visible(page, `${screen} ion-refresher`).evaluate(async (el: HTMLIonRefresherElement) => {
-    const completed = new Promise<void>((done) => {
-      const complete = el.complete.bind(el);
-      el.complete = async () => {
-        await complete();
-        done();
-      };
-    });
-    el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => el.complete() } }));
-    await completed;
-  });
 }
 
 /** The app's own console lines at a level, without the browser's. */
