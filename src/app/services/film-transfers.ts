@@ -83,6 +83,8 @@ export class FilmTransfers {
   readonly waitedOutcomes = new Subject<WaitedOutcome>();
 
   private status: ConnectionStatus | null = null;
+  /** Counts the notices of the connection, so that a read begun before one does not undo it. */
+  private notices = 0;
   private abort?: AbortController;
   /** Set when a download that waited for Wi-Fi is stopped because the phone left Wi-Fi. */
   private leftWifi = false;
@@ -142,6 +144,7 @@ export class FilmTransfers {
     const onMobile = this.wifiOnly() && onMobileData(await this.readStatus());
     if (this.transfer()) return { result: 'busy' };
     const outcome = await this.run(film, false);
+    void this.next();
     if (outcome.result === 'failed') return { result: 'failed', onMobileData: onMobile };
     return outcome.result === 'done' ? outcome : { result: 'cancelled' };
   }
@@ -175,6 +178,7 @@ export class FilmTransfers {
       return { result: 'failed' };
     } finally {
       this.end();
+      void this.next();
     }
   }
 
@@ -220,6 +224,7 @@ export class FilmTransfers {
   }
 
   private onStatus(status: ConnectionStatus): void {
+    this.notices++;
     this.status = status;
     const running = this.transfer();
     if (running?.waited && !onWifi(status)) {
@@ -232,8 +237,10 @@ export class FilmTransfers {
   }
 
   private async readStatus(): Promise<ConnectionStatus | null> {
+    const notices = this.notices;
     try {
-      this.status = await this.network.getStatus();
+      const status = await this.network.getStatus();
+      if (notices === this.notices) this.status = status;
     } catch (e) {
       this.logger.error('network status unreadable:', e instanceof Error ? e.message : e);
     }
