@@ -47,7 +47,12 @@ describe('FilmTransfers: whether a download asks first', () => {
     ['the switch on, on Wi-Fi', true, WIFI, false],
     ['the switch on, the type unknown (a desktop browser)', true, UNKNOWN, false],
     ['the switch on, offline', true, OFFLINE, false],
-    ['the switch on, mobile data reported while not connected', true, { connected: false, connectionType: 'cellular' }, false],
+    [
+      'the switch on, mobile data reported while not connected',
+      true,
+      { connected: false, connectionType: 'cellular' },
+      false,
+    ],
   ] as const)('%s: %s', async (_what, on, status, asks) => {
     const t = await start({}, status);
     t.transfers.setWifiOnly(on);
@@ -92,7 +97,13 @@ describe('FilmTransfers: films waiting for Wi-Fi', () => {
     t.fakes.network.change(WIFI);
     await vi.waitFor(() => expect(t.store.held).toHaveLength(1));
     expect(t.store.downloads).toEqual([{ url: film('fr_sd').url, name: 'lumora_fr_sd.mp4' }]);
-    expect(t.transfers.transfer()).toEqual({ storageKey: '', id: 'fr_sd', percent: 50, kind: 'download', waited: true });
+    expect(t.transfers.transfer()).toEqual({
+      storageKey: '',
+      id: 'fr_sd',
+      percent: 50,
+      kind: 'download',
+      waited: true,
+    });
     t.store.held[0]!.finish();
     await vi.waitFor(() => expect(t.outcomes).toEqual([{ ...film('fr_sd'), result: 'done' }]));
     expect(t.transfers.transfer()).toBeNull();

@@ -34,8 +34,7 @@ export type DownloadOutcome =
   | { result: 'failed'; onMobileData: boolean };
 
 export type AddOutcome =
-  | { result: 'done'; location: string }
-  | { result: 'cancelled' | 'busy' | 'storage-full' | 'failed' };
+  { result: 'done'; location: string } | { result: 'cancelled' | 'busy' | 'storage-full' | 'failed' };
 
 /** What became of a download that started by itself. */
 export interface WaitedOutcome extends FilmRef {

@@ -455,24 +455,21 @@ describe('FileManagerModal on mobile data', () => {
     ['wait', ['fr_sd'], 1],
     ['retry', [], 2],
     ['cancel', [], 1],
-  ] as const)(
-    'a failure on mobile data says so and offers to wait for Wi-Fi (%s)',
-    async (role, waiting, tries) => {
-      const { dialog, store, alerts } = await onMobileData(true);
-      alerts.answers.push({ role: 'now' }, { role });
-      store.failNext = new DownloadFailed('connection lost');
-      await dialog.download('fr_sd');
-      const failure = alerts.shown[1]!;
-      expect(failure.message).toBe(
-        'The download of français French failed on mobile data. It can wait for Wi-Fi and start by itself, or you can try again now.',
-      );
-      expect(failure.buttons.map((b) => b.text)).toEqual(['Wait for Wi-Fi', 'Try again', 'Cancel']);
-      expect([...dialog.waitingIds()]).toEqual(waiting);
-      expect(store.downloads).toHaveLength(tries);
-      // Tried again, it is not asked about again.
-      expect(alerts.shown).toHaveLength(2);
-    },
-  );
+  ] as const)('a failure on mobile data says so and offers to wait for Wi-Fi (%s)', async (role, waiting, tries) => {
+    const { dialog, store, alerts } = await onMobileData(true);
+    alerts.answers.push({ role: 'now' }, { role });
+    store.failNext = new DownloadFailed('connection lost');
+    await dialog.download('fr_sd');
+    const failure = alerts.shown[1]!;
+    expect(failure.message).toBe(
+      'The download of français French failed on mobile data. It can wait for Wi-Fi and start by itself, or you can try again now.',
+    );
+    expect(failure.buttons.map((b) => b.text)).toEqual(['Wait for Wi-Fi', 'Try again', 'Cancel']);
+    expect([...dialog.waitingIds()]).toEqual(waiting);
+    expect(store.downloads).toHaveLength(tries);
+    // Tried again, it is not asked about again.
+    expect(alerts.shown).toHaveLength(2);
+  });
 
   it('a failure with the switch off alerts as before, without the offer', async () => {
     const { dialog, store, alerts } = await onMobileData(false);

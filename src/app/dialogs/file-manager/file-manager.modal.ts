@@ -122,7 +122,13 @@ export class FileManagerModal implements OnInit, OnDestroy {
   });
   /** The films of this opener waiting for Wi-Fi. */
   readonly waitingIds = computed(
-    () => new Set(this.transfers.waiting().filter((w) => w.storageKey === this.storageKey).map((w) => w.id)),
+    () =>
+      new Set(
+        this.transfers
+          .waiting()
+          .filter((w) => w.storageKey === this.storageKey)
+          .map((w) => w.id),
+      ),
   );
   /** Bytes of each downloaded film on the device, by film id. */
   readonly localSizes = signal<Record<string, number>>({});
@@ -559,8 +565,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
   /** The question before a download on mobile data: now, once on Wi-Fi, or not. */
   private async askOnMobileData(id: string): Promise<'now' | 'wait' | null> {
     const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
-    const v = this.videoNames.find((f) => f.id === id);
-    const film = v ? this.filmName(v) : id;
+    const film = this.isolatedFilmName(id);
     const bytes = this.remoteSizes()[id] ?? (await this.hostSize(id));
     const alert = await this.alertCtrl.create({
       mode: 'md',
@@ -585,11 +590,10 @@ export class FileManagerModal implements OnInit, OnDestroy {
   /** A download that failed on mobile data may wait for Wi-Fi, or be tried again now. */
   private async offerWaitAfterFailure(id: string): Promise<void> {
     const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
-    const v = this.videoNames.find((f) => f.id === id);
     const alert = await this.alertCtrl.create({
       mode: 'md',
       htmlAttributes: this.direction(),
-      message: t('download_failed_on_mobile_data', { film: v ? this.filmName(v) : id }),
+      message: t('download_failed_on_mobile_data', { film: this.isolatedFilmName(id) }),
       buttons: [
         { text: t('wait_for_wifi'), role: 'wait' },
         { text: t('try_again'), role: 'retry' },
@@ -603,6 +607,13 @@ export class FileManagerModal implements OnInit, OnDestroy {
     const film = { storageKey: this.storageKey, id, url: BUILD_SETTINGS.VideoHostBase + tail };
     if (role === 'wait') this.transfers.wait(film);
     if (role === 'retry' && !this.transfer()) await this.downloadNow(id, film);
+  }
+
+  /** A film's name inside a sentence; in a right-to-left sentence its Latin letters are kept apart from the rest. */
+  private isolatedFilmName(id: string): string {
+    const v = this.videoNames.find((f) => f.id === id);
+    const name = v ? this.filmName(v) : id;
+    return this.direction().dir === 'rtl' ? `\u2068${name}\u2069` : name;
   }
 
   /** A download that waited for Wi-Fi has ended, perhaps while the dialog was closed. */
