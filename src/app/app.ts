@@ -31,6 +31,7 @@ import { DeviceService } from './platform/device';
 import { Logger } from './platform/logger';
 import { SplashScreenService } from './platform/splash-screen';
 import { StatusBarService } from './platform/status-bar';
+import { FilmTransfers } from './services/film-transfers';
 import { LifecycleSync } from './services/lifecycle-sync';
 import { ShellAccessibility } from './shell/shell-accessibility';
 import { MenuPreloading } from './shell/menu-preloading';
@@ -55,6 +56,7 @@ export class AppRoot {
   private readonly statusBar = inject(StatusBarService);
   private readonly splashScreen = inject(SplashScreenService);
   private readonly lifecycleSync = inject(LifecycleSync);
+  private readonly filmTransfers = inject(FilmTransfers);
   private readonly injector = inject(EnvironmentInjector);
   private readonly navCtrl = inject(NavController);
   private readonly menuCtrl = inject(MenuController);
@@ -117,6 +119,7 @@ export class AppRoot {
     await this.step('splash screen', () => this.splashScreen.hide());
     if (this.device.isAndroid()) await this.step('status bar', () => this.statusBar.hide());
     await this.step('lifecycle', () => this.lifecycleSync.install());
+    await this.step('film transfers', () => this.filmTransfers.start());
   }
 
   /** Opens the languages dialog; at the first start it appears at once, without sliding in. */

@@ -30,6 +30,8 @@ export class FilmStore {
   private readonly remoteSizes = new Map<string, Promise<number | null>>();
   /** Temporary files left by broken-off transfers of this run, kept so the next try can resume. */
   private readonly resumable = new Set<string>();
+  /** Films whose transfer runs now: their temporary files are in use. */
+  private readonly running = new Set<string>();
 
   /** The app's private data directory, beginning with "file://" and ending with "/". */
   async dataDirectory(): Promise<string> {
@@ -67,11 +69,14 @@ export class FilmStore {
   async download(url: string, name: string, options: DownloadOptions = {}): Promise<string> {
     assertFilmName(name);
     this.resumable.delete(name);
+    this.running.add(name);
     try {
       await this.files.download(url, name, options);
     } catch (e) {
       if (!(e instanceof DownloadCancelled)) this.resumable.add(name);
       throw e;
+    } finally {
+      this.running.delete(name);
     }
     await this.files.setMark(name, UNCHECKED, false).catch(() => undefined);
     return this.locationOf(name);
@@ -85,7 +90,12 @@ export class FilmStore {
   async addFromFile(file: Blob, name: string, options: DownloadOptions = {}): Promise<string> {
     assertFilmName(name);
     this.resumable.delete(name);
-    await this.files.copyIn(file, name, options);
+    this.running.add(name);
+    try {
+      await this.files.copyIn(file, name, options);
+    } finally {
+      this.running.delete(name);
+    }
     return this.locationOf(name);
   }
 
@@ -123,9 +133,9 @@ export class FilmStore {
     return this.files.playable(name, playedValue);
   }
 
-  /** Removes temporary files that no resumable transfer of this run owns. */
+  /** Removes temporary files that no running or resumable transfer of this run owns. */
   removeLeftovers(): Promise<void> {
-    return this.files.removeTemporary(this.resumable);
+    return this.files.removeTemporary(new Set([...this.resumable, ...this.running]));
   }
 
   /** The length a HEAD request announces for a link, asked once per run; null when unknown. */

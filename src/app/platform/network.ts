@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 
 export type { ConnectionStatus } from '@capacitor/network';
@@ -13,6 +14,15 @@ export class NetworkService {
   /** Calls `handler` with each change of the status; resolves with the function that stops it. */
   async onChange(handler: (status: ConnectionStatus) => void): Promise<() => Promise<void>> {
     const listener = await Network.addListener('networkStatusChange', handler);
-    return () => listener.remove();
+    // The web plugin hears only online and offline; a change of type (mobile data to Wi-Fi) is read here.
+    const connection = Capacitor.isNativePlatform()
+      ? undefined
+      : (navigator as Navigator & { connection?: EventTarget }).connection;
+    const onType = (): void => void Network.getStatus().then(handler, () => undefined);
+    connection?.addEventListener?.('change', onType);
+    return async () => {
+      connection?.removeEventListener?.('change', onType);
+      await listener.remove();
+    };
   }
 }

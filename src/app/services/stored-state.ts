@@ -26,6 +26,10 @@ export const AppKeys = {
   secondLanguage: 'lumora-secondLanguage',
   /** When the stored user record was last fetched from the service: an ISO 8601 time. */
   userFetchedAt: 'lumora-userFetchedAt',
+  /** "true" when films download on Wi-Fi only unless the user says otherwise. */
+  wifiOnlyDownloads: 'lumora-wifiOnlyDownloads',
+  /** The films waiting for Wi-Fi, in the order asked: a JSON list of {storageKey, id, url}. */
+  filmsWaitingForWifi: 'lumora-filmsWaitingForWifi',
 } as const;
 
 export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys] | (typeof AppKeys)[keyof typeof AppKeys];

@@ -13,7 +13,8 @@ import {
 } from '../../config/film-tables';
 import { DownloadCancelled, DownloadFailed } from '../../platform/film-store';
 import { LumoraService } from '../../services/lumora.service';
-import { StoredState } from '../../services/stored-state';
+import { FilmTransfers } from '../../services/film-transfers';
+import { AppKeys, StoredState } from '../../services/stored-state';
 import { FakeAlertController } from '../../testing/fake-alerts';
 import { FakeFilmStore, provideFakeFilmStore } from '../../testing/fake-film-store';
 import { FakeModalController } from '../../testing/fake-overlays';
@@ -357,4 +358,123 @@ describe('FileManagerModal closing', () => {
       expect(state.readValue(otherKey)).toBe(stream);
     },
   );
+});
+
+describe('FileManagerModal on mobile data', () => {
+  const CELLULAR = { connected: true, connectionType: 'cellular' } as const;
+  const WIFI = { connected: true, connectionType: 'wifi' } as const;
+
+  async function onMobileData(wifiOnly: boolean, status: { connected: boolean; connectionType: string } = CELLULAR) {
+    const f = await open('watch', [], wifiOnly ? { [AppKeys.wifiOnlyDownloads]: 'true' } : {});
+    f.fakes.network.status = status as typeof CELLULAR;
+    const transfers = TestBed.inject(FilmTransfers);
+    await transfers.start();
+    return { ...f, transfers };
+  }
+
+  it.each([
+    ['the switch off', false, CELLULAR],
+    ['Wi-Fi', true, WIFI],
+    ['a type the browser does not tell', true, { connected: true, connectionType: 'unknown' }],
+  ])('with %s downloads at once, without a question', async (_what, on, status) => {
+    const { dialog, store, alerts } = await onMobileData(on, status);
+    await dialog.download('fr_sd');
+    expect(alerts.shown).toEqual([]);
+    expect(store.downloads.map((d) => d.name)).toEqual(['lumora_fr_sd.mp4']);
+  });
+
+  it('asks first, naming the film, its size and the mobile data; Cancel downloads nothing', async () => {
+    const { dialog, store, alerts, transfers } = await onMobileData(true);
+    store.remote.set(BUILD_SETTINGS.VideoHostBase + watchDownloadUrls()['fr_sd'], 12_340_000);
+    alerts.answers.push({ role: 'cancel' });
+    await dialog.download('fr_sd');
+    const [question] = alerts.shown;
+    expect(question!.header).toBe('On mobile data');
+    expect(question!.message).toBe(
+      'Your phone is on mobile data. Download français French (12.3 MB) now, or wait for Wi-Fi?',
+    );
+    expect(question!.buttons.map((b) => b.text)).toEqual(['Download now', 'Wait for Wi-Fi', 'Cancel']);
+    expect(store.downloads).toEqual([]);
+    expect(transfers.waiting()).toEqual([]);
+  });
+
+  it('names no size when the host does not tell it', async () => {
+    const { dialog, alerts } = await onMobileData(true);
+    alerts.answers.push({ role: 'cancel' });
+    await dialog.download('de_hd');
+    expect(alerts.shown[0]!.message).toBe(
+      'Your phone is on mobile data. Download Deutsch German HD now, or wait for Wi-Fi?',
+    );
+  });
+
+  it('downloads now when told so', async () => {
+    const { dialog, store, alerts, state } = await onMobileData(true);
+    alerts.answers.push({ role: 'now' });
+    await dialog.download('fr_sd');
+    expect(store.downloads.map((d) => d.name)).toEqual(['lumora_fr_sd.mp4']);
+    expect(state.readValue('ngStorage-lastPlayedLang')).toBe('fr_sd');
+    await vi.waitFor(() => expect(ids(dialog.filesArray())).toEqual(['fr_sd']));
+  });
+
+  it('marks the row as waiting; a cancel of the wait gives it back its download; on Wi-Fi it downloads and moves up', async () => {
+    const { dialog, store, alerts, fakes } = await onMobileData(true);
+    alerts.answers.push({ role: 'wait' }, { role: 'wait' });
+    await dialog.download('fr_sd');
+    await dialog.download('de_hd');
+    expect([...dialog.waitingIds()]).toEqual(['fr_sd', 'de_hd']);
+    // A waiting row asks nothing more.
+    await dialog.download('fr_sd');
+    expect(alerts.shown).toHaveLength(2);
+    dialog.cancelWait('de_hd');
+    expect([...dialog.waitingIds()]).toEqual(['fr_sd']);
+    expect(store.downloads).toEqual([]);
+    store.hold = true;
+    fakes.network.change(WIFI);
+    await vi.waitFor(() => expect(dialog.transfer()).toEqual({ id: 'fr_sd', percent: 50 }));
+    store.held[0]!.finish();
+    await vi.waitFor(() => expect(ids(dialog.filesArray())).toEqual(['fr_sd']));
+    expect(dialog.waitingIds().size).toBe(0);
+    expect(dialog.announcement()).toBe('français French downloaded.');
+    expect(store.downloads.map((d) => d.name)).toEqual(['lumora_fr_sd.mp4']);
+  });
+
+  it('shows a waited download started with the manager closed, and keeps it running when the manager closes', async () => {
+    const { dialog, store, fakes, transfers } = await onMobileData(true);
+    store.hold = true;
+    transfers.wait({ storageKey: '', id: 'es_sd', url: BUILD_SETTINGS.VideoHostBase + watchDownloadUrls()['es_sd'] });
+    fakes.network.change(WIFI);
+    await vi.waitFor(() => expect(dialog.transfer()).toEqual({ id: 'es_sd', percent: 50 }));
+    dialog.ngOnDestroy();
+    expect(transfers.transfer()).not.toBeNull();
+    store.held[0]!.finish();
+    await vi.waitFor(() => expect(transfers.transfer()).toBeNull());
+    expect(store.files.has('lumora_es_sd.mp4')).toBe(true);
+  });
+
+  it.each([
+    ['wait', ['fr_sd'], 1],
+    ['retry', [], 2],
+    ['cancel', [], 1],
+  ] as const)('a failure on mobile data says so and offers to wait for Wi-Fi (%s)', async (role, waiting, tries) => {
+    const { dialog, store, alerts } = await onMobileData(true);
+    alerts.answers.push({ role: 'now' }, { role });
+    store.failNext = new DownloadFailed('connection lost');
+    await dialog.download('fr_sd');
+    const failure = alerts.shown[1]!;
+    expect(failure.message).toBe(
+      'The download of français French failed on mobile data. It can wait for Wi-Fi and start by itself, or you can try again now.',
+    );
+    expect(failure.buttons.map((b) => b.text)).toEqual(['Wait for Wi-Fi', 'Try again', 'Cancel']);
+    expect([...dialog.waitingIds()]).toEqual(waiting);
+    expect(store.downloads).toHaveLength(tries);
+    // Tried again, it is not asked about again.
+    expect(alerts.shown).toHaveLength(2);
+  });
+
+  it('a failure with the switch off alerts as before, without the offer', async () => {
+    const { dialog, store, alerts } = await onMobileData(false);
+    store.failNext = new DownloadFailed('connection lost');
+    await dialog.download('fr_sd');
+    expect(alerts.shown.map((a) => a.message)).toEqual(['The download failed. Check your connection and try again.']);
+  });
 });

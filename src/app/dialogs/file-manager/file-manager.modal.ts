@@ -4,6 +4,7 @@ import {
   Component,
   ElementRef,
   Injector,
+  DestroyRef,
   OnDestroy,
   OnInit,
   afterNextRender,
@@ -26,17 +27,19 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { add, cloudDownload, download as save, play, shareSocial, trash } from 'ionicons/icons';
+import { add, closeCircle, cloudDownload, download as save, play, shareSocial, trash } from 'ionicons/icons';
 import { BUILD_SETTINGS } from '../../config/build-settings';
 import { isRtl } from '../../config/languages';
 import { filmFileName, type VideoEntry } from '../../config/film-tables';
 import { Clock } from '../../platform/clock';
-import { DownloadCancelled, FilmStore, StorageFull, type FilmFault } from '../../platform/film-store';
+import { FilmStore, type FilmFault } from '../../platform/film-store';
 import { Logger } from '../../platform/logger';
 import { NetworkService } from '../../platform/network';
 import { ShareSheet } from '../../platform/share-sheet';
 import { firstCardShare } from '../../services/share-link';
+import { FilmTransfers, type FilmRequest, type WaitedOutcome } from '../../services/film-transfers';
 import { ALL_STORED_KEYS, StoredState, type StoredKey } from '../../services/stored-state';
 import { IonicIcon } from '../../ui/ionic-icon';
 import {
@@ -47,12 +50,6 @@ import {
   isRefusal,
   type Refusal,
 } from './film-travel';
-
-/** A transfer in progress: the percentage, or null while the length is unknown. */
-interface Transfer {
-  id: string;
-  percent: number | null;
-}
 
 /** "12.3 MB" in the reader's language. */
 export function formatSize(bytes: number, lang: string): string {
@@ -106,6 +103,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
   private readonly clock = inject(Clock);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly transfers = inject(FilmTransfers);
 
   // Inputs, set by the opener.
   videoNames: VideoEntry[] = [];
@@ -117,7 +115,21 @@ export class FileManagerModal implements OnInit, OnDestroy {
   readonly filesArray = signal<VideoEntry[]>([]);
   readonly filteredVideoNames = signal<VideoEntry[]>([]);
   readonly connectionType = signal<string | undefined>(undefined);
-  readonly transfer = signal<Transfer | null>(null);
+  /** The transfer that runs, wherever it was started: its film and percentage (null while the length is unknown). */
+  readonly transfer = computed(() => {
+    const t = this.transfers.transfer();
+    return t ? { id: t.id, percent: t.percent } : null;
+  });
+  /** The films of this opener waiting for Wi-Fi. */
+  readonly waitingIds = computed(
+    () =>
+      new Set(
+        this.transfers
+          .waiting()
+          .filter((w) => w.storageKey === this.storageKey)
+          .map((w) => w.id),
+      ),
+  );
   /** Bytes of each downloaded film on the device, by film id. */
   readonly localSizes = signal<Record<string, number>>({});
   /** Bytes the host announces for each film not on the device, by film id. */
@@ -129,14 +141,15 @@ export class FileManagerModal implements OnInit, OnDestroy {
     this.shareSheet.canShareFiles([new File([], 'lumora_en_sd.mp4', { type: 'video/mp4' })]),
   );
   /** The transfer in progress is a copy of a picked file rather than a download. */
-  readonly adding = signal(false);
+  readonly adding = computed(() => this.transfers.transfer()?.kind === 'add');
   /** What the polite live region last said, such as that a film has been downloaded. */
   readonly announcement = signal('');
 
-  protected readonly icons = { play, trash, cloudDownload, shareSocial, save, add };
+  protected readonly icons = { play, trash, cloudDownload, shareSocial, save, add, closeCircle };
   protected readonly lang = signal(this.translate.getCurrentLang() || 'en');
   private scanSeq = 0;
-  private abort?: AbortController;
+  /** A transfer this dialog started runs: it ends with the dialog. */
+  private ownTransfer = false;
   private readonly cancelButton = viewChild('cancelButton', { read: ElementRef<HTMLElement> });
   private readonly picker = viewChild('picker', { read: ElementRef<HTMLInputElement> });
   private sending = false;
@@ -149,6 +162,9 @@ export class FileManagerModal implements OnInit, OnDestroy {
         (HTMLElement & { setFocus?: () => Promise<void> }) | undefined;
       if (button) setTimeout(() => void (button.setFocus ? button.setFocus() : button.focus()));
     });
+    this.transfers.waitedOutcomes
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((o) => void this.onWaitedOutcome(o));
   }
 
   ngOnInit(): void {
@@ -160,7 +176,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.abort?.abort();
+    if (this.ownTransfer) this.transfers.cancel();
   }
 
   /** Finds the downloaded films by their file names; the newest scan wins. */
@@ -197,41 +213,41 @@ export class FileManagerModal implements OnInit, OnDestroy {
     this.logger.log(files);
   }
 
-  /** Downloads a film; while it runs the progress covers the dialog. */
+  /**
+   * Downloads a film; while it runs the progress covers the dialog. With Wi-Fi-only downloads on mobile data it
+   * asks first, and the film may wait for Wi-Fi instead.
+   */
   async download(id: string): Promise<void> {
-    if (this.transfer()) return;
+    if (this.transfer() || this.waitingIds().has(id)) return;
     const tail = this.videoDownloadUrls[id];
     if (tail === undefined) return;
-    this.transfer.set({ id, percent: 0 });
+    const film = { storageKey: this.storageKey, id, url: BUILD_SETTINGS.VideoHostBase + tail };
+    if (await this.transfers.asksFirst()) {
+      const choice = await this.askOnMobileData(id);
+      if (choice === 'wait') this.transfers.wait(film);
+      if (choice !== 'now') return;
+    }
+    await this.downloadNow(id, film);
+  }
+
+  private async downloadNow(id: string, film: FilmRequest): Promise<void> {
     // Emptied while the film arrives, so that the next film downloaded is heard even if it is the same one.
     this.announcement.set('');
-    this.abort = new AbortController();
-    let failed = false;
-    try {
-      const location = await this.filmStore.download(BUILD_SETTINGS.VideoHostBase + tail, this.fileName(id), {
-        signal: this.abort.signal,
-        onProgress: ({ received, total }) =>
-          this.transfer.set({ id, percent: total ? Math.min(100, Math.floor((received / total) * 100)) : null }),
-      });
-      this.logger.log('download complete: ' + location);
-      this.storePlayed(id, location);
-      void this.scan().then(() => this.showDownloaded(id));
-    } catch (e) {
-      if (e instanceof DownloadCancelled) {
-        this.logger.log('download cancelled.');
-      } else {
-        this.logger.error('download failed.', e instanceof Error ? e.message : e);
-        failed = true;
-      }
-    } finally {
-      this.abort = undefined;
-      this.transfer.set(null);
-    }
-    if (failed) await this.showAlert(this.translate.instant('download_failed'));
+    this.ownTransfer = true;
+    const outcome = await this.transfers.download(film).finally(() => (this.ownTransfer = false));
+    if (outcome.result === 'done') void this.scan().then(() => this.showDownloaded(id));
+    if (outcome.result !== 'failed' || this.destroyed) return;
+    if (outcome.onMobileData) await this.offerWaitAfterFailure(id);
+    else await this.showAlert(this.translate.instant('download_failed'));
   }
 
   cancelDownload(): void {
-    this.abort?.abort();
+    this.transfers.cancel();
+  }
+
+  /** The film waits no more for Wi-Fi. */
+  cancelWait(id: string): void {
+    this.transfers.cancelWait({ storageKey: this.storageKey, id });
   }
 
   async confirmRemoveFile(id: string): Promise<void> {
@@ -345,40 +361,13 @@ export class FileManagerModal implements OnInit, OnDestroy {
     const verdict = checkReceivedFilm(fault, file.size, await this.hostSize(id));
     if (isRefusal(verdict)) return this.refuse(verdict);
 
-    const name = this.fileName(id);
-    this.adding.set(true);
-    this.transfer.set({ id, percent: 0 });
-    this.abort = new AbortController();
-    let message: string | null = null;
-    try {
-      const location = await this.filmStore.addFromFile(file, name, {
-        signal: this.abort.signal,
-        onProgress: ({ received, total }) =>
-          this.transfer.set({ id, percent: total ? Math.min(100, Math.floor((received / total) * 100)) : null }),
-      });
-      if (verdict === 'unchecked') {
-        await this.filmStore.setUnchecked(name, true).catch((e: unknown) => this.logger.error('unchecked mark:', e));
-      }
-      this.logger.log('film added: ' + location);
-      this.state.writeText(storedKey(`ngStorage-lastPlayedLang${this.storageKey}`), id);
-      this.state.writeText(storedKey(`ngStorage-lastPlayed${this.storageKey}`), location);
-      void this.scan();
-    } catch (e) {
-      if (e instanceof DownloadCancelled) {
-        this.logger.log('adding cancelled.');
-      } else if (e instanceof StorageFull) {
-        this.logger.log('adding failed: no room.', e.message);
-        message = t('film_storage_full');
-      } else {
-        this.logger.error('adding failed.', e instanceof Error ? e.message : e);
-        message = t('film_add_failed');
-      }
-    } finally {
-      this.abort = undefined;
-      this.transfer.set(null);
-      this.adding.set(false);
-    }
-    if (message) await this.showAlert(message);
+    this.ownTransfer = true;
+    const outcome = await this.transfers
+      .add({ storageKey: this.storageKey, id }, file, verdict === 'unchecked')
+      .finally(() => (this.ownTransfer = false));
+    if (outcome.result === 'done') void this.scan();
+    if (outcome.result === 'storage-full') await this.showAlert(t('film_storage_full'));
+    if (outcome.result === 'failed') await this.showAlert(t('film_add_failed'));
   }
 
   /**
@@ -571,6 +560,67 @@ export class FileManagerModal implements OnInit, OnDestroy {
   /** Alerts in right-to-left languages read right to left. */
   private direction(): { dir: 'rtl' | 'ltr' } {
     return { dir: isRtl(this.translate.getCurrentLang()) ? 'rtl' : 'ltr' };
+  }
+
+  /** The question before a download on mobile data: now, once on Wi-Fi, or not. */
+  private async askOnMobileData(id: string): Promise<'now' | 'wait' | null> {
+    const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
+    const film = this.isolatedFilmName(id);
+    const bytes = this.remoteSizes()[id] ?? (await this.hostSize(id));
+    const alert = await this.alertCtrl.create({
+      mode: 'md',
+      htmlAttributes: this.direction(),
+      cssClass: 'mobile-data-question',
+      header: t('on_mobile_data'),
+      message:
+        bytes === null
+          ? t('download_on_mobile_data_unknown_size', { film })
+          : t('download_on_mobile_data', { film, size: this.size(bytes) }),
+      buttons: [
+        { text: t('download_now'), role: 'now' },
+        { text: t('wait_for_wifi'), role: 'wait' },
+        { text: t('cancel'), role: 'cancel' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'now' || role === 'wait' ? role : null;
+  }
+
+  /** A download that failed on mobile data may wait for Wi-Fi, or be tried again now. */
+  private async offerWaitAfterFailure(id: string): Promise<void> {
+    const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
+    const alert = await this.alertCtrl.create({
+      mode: 'md',
+      htmlAttributes: this.direction(),
+      message: t('download_failed_on_mobile_data', { film: this.isolatedFilmName(id) }),
+      buttons: [
+        { text: t('wait_for_wifi'), role: 'wait' },
+        { text: t('try_again'), role: 'retry' },
+        { text: t('cancel'), role: 'cancel' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    const tail = this.videoDownloadUrls[id];
+    if (tail === undefined || this.destroyed) return;
+    const film = { storageKey: this.storageKey, id, url: BUILD_SETTINGS.VideoHostBase + tail };
+    if (role === 'wait') this.transfers.wait(film);
+    if (role === 'retry' && !this.transfer()) await this.downloadNow(id, film);
+  }
+
+  /** A film's name inside a sentence; in a right-to-left sentence its Latin letters are kept apart from the rest. */
+  private isolatedFilmName(id: string): string {
+    const v = this.videoNames.find((f) => f.id === id);
+    const name = v ? this.filmName(v) : id;
+    return this.direction().dir === 'rtl' ? `\u2068${name}\u2069` : name;
+  }
+
+  /** A download that waited for Wi-Fi has ended, perhaps while the dialog was closed. */
+  private async onWaitedOutcome(o: WaitedOutcome): Promise<void> {
+    if (o.storageKey !== this.storageKey || this.destroyed) return;
+    if (o.result === 'done') await this.scan().then(() => this.showDownloaded(o.id));
+    else await this.showAlert(this.translate.instant('download_failed'));
   }
 
   private storePlayed(id: string, location: string): void {

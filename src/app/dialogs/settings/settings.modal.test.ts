@@ -66,6 +66,27 @@ describe('SettingsModal', () => {
     expect(back.state.readText(AppKeys.speechRate)).toBe('normal');
   });
 
+  it('keeps Wi-Fi-only downloads off until turned on, under its own key through restarts', async () => {
+    const first = await open();
+    expect(first.dialog.wifiOnly()).toBe(false);
+    first.dialog.updateWifiOnly(true);
+    await first.state.flush();
+    let stored = Object.fromEntries(first.fakes.store.entries);
+    expect(stored[AppKeys.wifiOnlyDownloads]).toBe('true');
+    expect(stored[StoredKeys.settings]).toBe('{"tracking":true,"notifications":true}');
+    for (let restart = 0; restart < 3; restart++) {
+      TestBed.resetTestingModule();
+      const again = await open(stored);
+      expect(again.dialog.wifiOnly()).toBe(true);
+      stored = Object.fromEntries(again.fakes.store.entries);
+    }
+    TestBed.resetTestingModule();
+    const back = await open(stored);
+    back.dialog.updateWifiOnly(false);
+    expect(back.state.readText(AppKeys.wifiOnlyDownloads)).toBe('false');
+    expect(back.state.readText(StoredKeys.settings)).toBe('{"tracking":true,"notifications":true}');
+  });
+
   it.each([
     ['an Android phone', true, BUILD_SETTINGS.AndroidStorePage],
     ['an iPhone or iPad', false, BUILD_SETTINGS.IosStorePage],

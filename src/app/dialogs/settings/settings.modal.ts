@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../config/build-settings';
 import { BrowserService } from '../../platform/browser';
 import { DeviceService } from '../../platform/device';
+import { FilmTransfers } from '../../services/film-transfers';
 import { SettingsService } from '../../services/settings.service';
 import { AppKeys, StoredState } from '../../services/stored-state';
 import { SPEECH_RATES, asSpeechRate, type SpeechRate } from '../../platform/speech-rate';
@@ -47,12 +48,15 @@ export class SettingsModal implements OnInit {
   private readonly device = inject(DeviceService);
   private readonly browser = inject(BrowserService);
   private readonly stored = inject(StoredState);
+  private readonly transfers = inject(FilmTransfers);
 
   readonly appVersion = '5.1.1';
   readonly tracking = signal(true);
   /** How fast the booklet and the guide are read aloud. */
   readonly speechRate = signal<SpeechRate>(asSpeechRate(this.stored.readValue(AppKeys.speechRate)));
   protected readonly speechRates = SPEECH_RATES;
+  /** Off unless the user turns it on: films then ask before they download on mobile data. */
+  readonly wifiOnly = this.transfers.wifiOnly;
 
   ngOnInit(): void {
     this.settingsService.init();
@@ -63,6 +67,10 @@ export class SettingsModal implements OnInit {
   updateTrackingSetting(): void {
     this.settingsService.toggleTracking();
     this.tracking.set(this.settingsService.getTracking());
+  }
+
+  updateWifiOnly(on: boolean): void {
+    this.transfers.setWifiOnly(on);
   }
 
   updateSpeechRate(value: unknown): void {
