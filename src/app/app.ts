@@ -31,7 +31,6 @@ import { DeviceService } from './platform/device';
 import { Logger } from './platform/logger';
 import { SplashScreenService } from './platform/splash-screen';
 import { StatusBarService } from './platform/status-bar';
-import { FilmTransfers } from './services/film-transfers';
 import { LifecycleSync } from './services/lifecycle-sync';
 import { ShellAccessibility } from './shell/shell-accessibility';
 import { MenuPreloading } from './shell/menu-preloading';
@@ -56,7 +55,6 @@ export class AppRoot {
   private readonly statusBar = inject(StatusBarService);
   private readonly splashScreen = inject(SplashScreenService);
   private readonly lifecycleSync = inject(LifecycleSync);
-  private readonly filmTransfers = inject(FilmTransfers);
   private readonly injector = inject(EnvironmentInjector);
   private readonly navCtrl = inject(NavController);
   private readonly menuCtrl = inject(MenuController);
@@ -119,7 +117,11 @@ export class AppRoot {
     await this.step('splash screen', () => this.splashScreen.hide());
     if (this.device.isAndroid()) await this.step('status bar', () => this.statusBar.hide());
     await this.step('lifecycle', () => this.lifecycleSync.install());
-    await this.step('film transfers', () => this.filmTransfers.start());
+    // Films waiting for Wi-Fi start by themselves; the transfers stay out of the first download.
+    await this.step('film transfers', async () => {
+      const { FilmTransfers } = await import('./services/film-transfers');
+      await this.injector.get(FilmTransfers).start();
+    });
   }
 
   /** Opens the languages dialog; at the first start it appears at once, without sliding in. */
