@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, openMenu, openOverlay, readStorage, seedStorage, test, visible } from './fixtures';
+import { expect, openMenu, openOverlay, readStorage, seedStorage, switchLanguage, test, visible } from './fixtures';
 
 const languagesDialog = (page: Page) => page.locator('app-languages');
 const rowNames = (page: Page) => languagesDialog(page).locator('.language-row span[lang]').allTextContents();
@@ -91,6 +91,8 @@ test.describe('a device set to Hindi', () => {
     }
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
+    // With a language chosen, no languages dialog opens over the screens below.
+    await switchLanguage(page, 'en');
 
     await page.goto('/share');
     await openOverlay(page, visible(page, 'app-share ion-select'), 'ionPopoverDidPresent');

@@ -89,7 +89,7 @@ test('the settings dialog switches counting off and on', async ({ page }) => {
   const dialog = page.locator('app-settings');
   await expect(dialog.getByText('Account Stat Tracking')).toBeVisible();
   await expect(dialog.getByText('Version 5.1.1')).toBeVisible();
-  const toggle = dialog.locator('ion-toggle');
+  const toggle = dialog.getByRole('switch', { name: 'Account Stat Tracking' });
   await expect(toggle).toHaveJSProperty('checked', true);
   await toggle.click();
   await expect
@@ -101,5 +101,5 @@ test('the settings dialog switches counting off and on', async ({ page }) => {
   expect(await booklet(page)).toBeNull();
 
   await page.evaluate(() => window.lumoraDev!.openDialog('settings'));
-  await expect(dialog.locator('ion-toggle')).toHaveJSProperty('checked', false);
+  await expect(dialog.getByRole('switch', { name: 'Account Stat Tracking' })).toHaveJSProperty('checked', false);
 });
