@@ -27,11 +27,14 @@ function holdIdle() {
     get count() {
       return held.size;
     },
-    /** Runs the idle callbacks due now, each with `ms` left in its period. */
+    /** Runs the idle callbacks due now, each with `ms` left in its period; every look at the clock takes 2 ms. */
     run(ms: number) {
       const due = [...held];
       held.clear();
+      let t = 0;
+      const now = vi.spyOn(performance, 'now').mockImplementation(() => (t += 2));
       for (const [, cb] of due) cb({ didTimeout: false, timeRemaining: () => ms });
+      now.mockRestore();
     },
   };
 }
@@ -80,10 +83,12 @@ describe('deck pages built near the page shown', () => {
     expect(el.querySelector('.logo')).not.toBeNull();
     expect(await firstValueFrom(stable())).toBe(false);
 
-    // A short idle period builds one page; a long one builds several.
+    // A spent idle period builds one page; a long one builds for a few milliseconds only, in page order.
     idle.run(0);
     expect(built(el)).toEqual([1, 2, 3]);
     idle.run(50);
+    expect(built(el)).toEqual([1, 2, 3, 4, 5]);
+    for (let i = 0; i < 10; i++) idle.run(50);
     expect(built(el)).toEqual(Array.from({ length: 22 }, (_, i) => i + 1));
     expect(idle.count).toBe(0);
     await vi.waitFor(async () => expect(await firstValueFrom(stable())).toBe(true));
@@ -107,7 +112,7 @@ describe('deck pages built near the page shown', () => {
     swiper.slideTo(6);
     await firstValueFrom(translate.use('ar'));
     deck.language.set('ar');
-    idle.run(50);
+    while (idle.count > 0) idle.run(50);
     await fixture.whenStable();
     expect(swiper.activeIndex).toBe(6);
     expect(swiper.length).toBe(22);

@@ -11,6 +11,8 @@ import {
 
 /** How far from the page shown a page's body is built at once. */
 export const NEAR_PAGES = 1;
+/** How long one idle period may spend building bodies (its style and layout come on top), in ms. */
+const SLICE_MS = 4;
 
 /**
  * The deck's page bodies: those near the page shown are built at once, the others one by one while the browser is
@@ -50,16 +52,17 @@ export class DeckPages {
     });
   }
 
-  /** Builds the other bodies, one or more per idle period. */
+  /** Builds the other bodies, one or a few per idle period, so that no long task comes of it. */
   buildRest(): void {
     if (this.cancelIdle || this.unbuilt.size === 0) return this.settle();
     this.cancelIdle = whenIdle((timeRemaining) => {
       this.cancelIdle = undefined;
+      const until = performance.now() + SLICE_MS;
       do {
         const next = this.unbuilt.keys().next();
         if (next.done) break;
         this.build(next.value);
-      } while (timeRemaining() > 4);
+      } while (timeRemaining() > 0 && performance.now() < until);
       this.buildRest();
     });
   }
