@@ -216,8 +216,9 @@ test.describe('right to left', () => {
 
     await page.locator('ion-menu .menu-row').nth(3).click();
     await expect(visible(page, 'app-read .swiper-slide-active')).toBeVisible();
+    // The pages away from the one shown are built while the browser is idle.
+    await expect.poll(async () => (await frameDirections(page, 'app-read .storyframe')).length).toBeGreaterThan(10);
     const frames = await frameDirections(page, 'app-read .storyframe');
-    expect(frames.length).toBeGreaterThan(10);
     expect(frames.every((f) => f.dir === 'rtl' && f.css === 'rtl')).toBe(true);
   });
 

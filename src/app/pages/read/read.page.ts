@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SettingsService } from '../../services/settings.service';
 import { VERSES, bookletTitleClasses, titleStyle } from '../story-deck/deck-rules';
 import { DeckClosingComponent } from '../story-deck/deck-closing.component';
+import { DeckPage } from '../story-deck/deck-pages';
 import { StoryDeckComponent } from '../story-deck/story-deck.component';
 import { VerseButtonComponent } from '../story-deck/verse-button.component';
 
@@ -12,7 +13,7 @@ import { VerseButtonComponent } from '../story-deck/verse-button.component';
   templateUrl: './read.page.html',
   styleUrl: './read.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StoryDeckComponent, DeckClosingComponent, VerseButtonComponent, TranslatePipe],
+  imports: [StoryDeckComponent, DeckClosingComponent, DeckPage, VerseButtonComponent, TranslatePipe],
 })
 export class ReadPage implements ViewDidEnter {
   private readonly settingsService = inject(SettingsService);

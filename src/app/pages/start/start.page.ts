@@ -21,6 +21,7 @@ import { StoredKeys, StoredState, asUserRecord, type UserRecord } from '../../se
 import { FullStopPipe } from '../../ui/full-stop.pipe';
 import { UserRefresh } from '../../services/user-refresh';
 import { IonicIcon } from '../../ui/ionic-icon';
+import { yieldToBrowser } from '../../shell/first-screen';
 
 @Component({
   selector: 'app-start',
@@ -56,6 +57,12 @@ export class StartPage {
   readonly data = signal<UserRecord | null>(null);
 
   protected readonly icons = { pulse };
+  /** The count and the sign-in row, built a task after the rest so that no one task builds the whole screen. */
+  protected readonly restShown = signal(false);
+
+  constructor() {
+    void yieldToBrowser().then(() => this.restShown.set(true));
+  }
 
   /** Runs on the first showing and on every return to the screen. */
   ionViewWillEnter(): void {

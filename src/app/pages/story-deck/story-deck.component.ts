@@ -31,6 +31,7 @@ import { AppLifecycle } from '../../platform/app-lifecycle';
 import { AppKeys, StoredState } from '../../services/stored-state';
 import { CardTexts } from '../share/card-texts';
 import { EMPTY_PROGRESS, isLanguageReadReverse, progressFor, referenceKey } from './deck-rules';
+import { DeckPages } from './deck-pages';
 import { DeckReader } from './deck-reader';
 import { secondLanguageFor } from './read-aloud-rules';
 import { SecondLanguageSelectComponent } from './second-language-select.component';
@@ -74,7 +75,7 @@ const OVERLAY_EVENTS = [
     SwiperDeck,
     TranslatePipe,
   ],
-  providers: [DeckReader],
+  providers: [DeckReader, DeckPages],
 })
 export class StoryDeckComponent {
   private readonly translate = inject(TranslateService);
@@ -127,6 +128,9 @@ export class StoryDeckComponent {
     this.attachReader(destroyRef);
     this.loadSecondTexts();
     afterEveryRender({ write: () => fixFrameDirections(this.host.nativeElement) });
+    // The pages away from the first are built once it shows.
+    const pages = inject(DeckPages);
+    afterNextRender(() => pages.buildRest());
   }
 
   /** The voice and the second texts follow the app's language; a change of language stops a reading. */

@@ -11,6 +11,7 @@ import {
 import Swiper from 'swiper';
 import { A11y, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
+import { DeckPages } from './deck-pages';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 const SPEED = 300;
@@ -19,12 +20,14 @@ const SKIP_KEYS_IN = 'input, textarea, select, ion-select, ion-modal, ion-alert,
 
 /**
  * A Swiper deck on the host element (which holds a `.swiper-wrapper` of `.swiper-slide`s).
- * Slides near the active one get the class `deck-near`, which lets their pictures load; the arrow keys move the
- * deck while its screen is shown; with reduced motion the slides change without animation.
+ * Slides near the active one get the class `deck-near`, which lets their pictures load, and have their bodies built
+ * (see DeckPages); the arrow keys move the deck while its screen is shown; with reduced motion the slides change
+ * without animation.
  */
 @Directive({ selector: '[appSwiperDeck]', exportAs: 'swiperDeck' })
 export class SwiperDeck implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly pages = inject(DeckPages, { optional: true });
   /** Extra options, such as pagination. */
   readonly deckOptions = input<SwiperOptions>({});
   readonly slideDidChange = output<void>();
@@ -106,7 +109,9 @@ export class SwiperDeck implements OnDestroy {
    * of the slides out of view out of the tab order.
    */
   private markNear(index: number): void {
-    this.slides().forEach((slide, i) => {
+    const slides = this.slides();
+    this.pages?.show(index, slides);
+    slides.forEach((slide, i) => {
       if (Math.abs(i - index) <= 1) slide.classList.add(NEAR_CLASS);
       slide.inert = i !== index;
     });
