@@ -13,6 +13,7 @@ import {
   titleCase,
   titleStyle,
 } from '../story-deck/deck-rules';
+import { TitlePicture } from '../story-deck/title-picture';
 import { DeckClosingComponent } from '../story-deck/deck-closing.component';
 import { StoryDeckComponent } from '../story-deck/story-deck.component';
 import { VerseButtonComponent } from '../story-deck/verse-button.component';
@@ -23,7 +24,15 @@ import { IonicIcon } from '../../ui/ionic-icon';
   templateUrl: './conversation.page.html',
   styleUrl: './conversation.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, StoryDeckComponent, DeckClosingComponent, VerseButtonComponent, IonicIcon, TranslatePipe],
+  imports: [
+    NgTemplateOutlet,
+    StoryDeckComponent,
+    DeckClosingComponent,
+    TitlePicture,
+    VerseButtonComponent,
+    IonicIcon,
+    TranslatePipe,
+  ],
 })
 export class ConversationPage implements ViewDidEnter {
   private readonly settingsService = inject(SettingsService);
