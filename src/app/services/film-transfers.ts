@@ -5,7 +5,7 @@ import { filmFileName } from '../config/film-tables';
 import { DownloadCancelled, FilmStore, StorageFull, assertFilmName } from '../platform/film-store';
 import { Logger } from '../platform/logger';
 import { NetworkService, type ConnectionStatus } from '../platform/network';
-import { ALL_STORED_KEYS, AppKeys, StoredState, type StoredKey } from './stored-state';
+import { AppKeys, StoredState, storedKey } from './stored-state';
 
 /** A film of one opener: its prefix ("" for Watch, "Quillane") and its film id. */
 export interface FilmRef {
@@ -42,11 +42,6 @@ export interface WaitedOutcome extends FilmRef {
 }
 
 const sameFilm = (a: FilmRef, b: FilmRef) => a.storageKey === b.storageKey && a.id === b.id;
-
-function storedKey(name: string): StoredKey {
-  if (!(ALL_STORED_KEYS as readonly string[]).includes(name)) throw new Error(`unknown stored key ${name}`);
-  return name as StoredKey;
-}
 
 /** A stored wait that names a film of the video host; anything else is dropped. */
 function asRequest(value: unknown): FilmRequest | null {
@@ -135,6 +130,12 @@ export class FilmTransfers {
     const running = this.transfer();
     if (running?.waited) this.writeWaiting(this.waiting().filter((w) => !sameFilm(w, running)));
     this.abort?.abort();
+  }
+
+  /** The film plays from `location` from now on, on its opener's screen. */
+  storePlayed(film: FilmRef, location: string): void {
+    this.state.writeText(storedKey(`ngStorage-lastPlayedLang${film.storageKey}`), film.id);
+    this.state.writeText(storedKey(`ngStorage-lastPlayed${film.storageKey}`), location);
   }
 
   /** Downloads a film now, on whatever connection; a success makes it the opener's played film. */
@@ -260,11 +261,6 @@ export class FilmTransfers {
   private end(): void {
     this.abort = undefined;
     this.transfer.set(null);
-  }
-
-  private storePlayed(film: FilmRef, location: string): void {
-    this.state.writeText(storedKey(`ngStorage-lastPlayedLang${film.storageKey}`), film.id);
-    this.state.writeText(storedKey(`ngStorage-lastPlayed${film.storageKey}`), location);
   }
 
   private readWaiting(): FilmRequest[] {

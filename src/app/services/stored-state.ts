@@ -36,6 +36,12 @@ export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys] | (typeof A
 
 export const ALL_STORED_KEYS: readonly StoredKey[] = [...Object.values(StoredKeys), ...Object.values(AppKeys)];
 
+/** A key built from parts (such as an opener's prefix), checked against the known keys. */
+export function storedKey(name: string): StoredKey {
+  if (!(ALL_STORED_KEYS as readonly string[]).includes(name)) throw new Error(`unknown stored key ${name}`);
+  return name as StoredKey;
+}
+
 /** Kept in the secure store, never in plain text: the auth key, and the user record that carries it too. */
 const SECRET_KEYS: ReadonlySet<StoredKey> = new Set([StoredKeys.key, StoredKeys.data]);
 

@@ -30,26 +30,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { add, closeCircle, cloudDownload, download as save, play, shareSocial, trash } from 'ionicons/icons';
-import { BUILD_SETTINGS } from '../../config/build-settings';
 import { isRtl } from '../../config/languages';
-import { filmFileName, type VideoEntry } from '../../config/film-tables';
-import { Clock } from '../../platform/clock';
-import { FilmStore, type FilmFault } from '../../platform/film-store';
+import type { VideoEntry } from '../../config/film-tables';
 import { Logger } from '../../platform/logger';
 import { NetworkService } from '../../platform/network';
 import { ShareSheet } from '../../platform/share-sheet';
-import { firstCardShare } from '../../services/share-link';
+import { FilmShelf, type FilmOpener } from '../../services/film-shelf';
 import { FilmTransfers, type FilmRequest, type WaitedOutcome } from '../../services/film-transfers';
-import { ALL_STORED_KEYS, StoredState, type StoredKey } from '../../services/stored-state';
 import { IonicIcon } from '../../ui/ionic-icon';
-import {
-  REFUSAL_KEYS,
-  checkReceivedFilm,
-  filmHintFromFileName,
-  filmIdFromFileName,
-  isRefusal,
-  type Refusal,
-} from './film-travel';
 
 /** "12.3 MB" in the reader's language. */
 export function formatSize(bytes: number, lang: string): string {
@@ -60,13 +48,6 @@ export function formatSize(bytes: number, lang: string): string {
   } catch {
     return `${value.toFixed(1)} ${unit === 'megabyte' ? 'MB' : 'kB'}`;
   }
-}
-
-const SHARE_TITLE = 'Watch/Read Lumora';
-
-function storedKey(name: string): StoredKey {
-  if (!(ALL_STORED_KEYS as readonly string[]).includes(name)) throw new Error(`unknown stored key ${name}`);
-  return name as StoredKey;
 }
 
 @Component({
@@ -95,15 +76,12 @@ export class FileManagerModal implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  private readonly filmStore = inject(FilmStore);
   private readonly network = inject(NetworkService);
-  private readonly state = inject(StoredState);
   private readonly logger = inject(Logger);
-  private readonly shareSheet = inject(ShareSheet);
-  private readonly clock = inject(Clock);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly transfers = inject(FilmTransfers);
+  private readonly shelf = inject(FilmShelf);
 
   // Inputs, set by the opener.
   videoNames: VideoEntry[] = [];
@@ -138,7 +116,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
 
   /** Whether films go out through the share sheet; otherwise they are saved as a download. */
   readonly canSendFiles = signal(
-    this.shareSheet.canShareFiles([new File([], 'lumora_en_sd.mp4', { type: 'video/mp4' })]),
+    inject(ShareSheet).canShareFiles([new File([], 'lumora_en_sd.mp4', { type: 'video/mp4' })]),
   );
   /** The transfer in progress is a copy of a picked file rather than a download. */
   readonly adding = computed(() => this.transfers.transfer()?.kind === 'add');
@@ -170,16 +148,19 @@ export class FileManagerModal implements OnInit, OnDestroy {
   ngOnInit(): void {
     void this.scan().then(() => {
       void this.checkAddedFilms();
-      return this.fetchSizes();
+      return this.shelf.hostSizes(this.opener(), this.filteredVideoNames(), (id, bytes) =>
+        this.remoteSizes.update((s) => ({ ...s, [id]: bytes })),
+      );
     });
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    if (this.ownTransfer) this.transfers.cancel();
+    // A download that started by itself meanwhile goes on.
+    if (this.ownTransfer && !this.transfers.transfer()?.waited) this.transfers.cancel();
   }
 
-  /** Finds the downloaded films by their file names; the newest scan wins. */
+  /** Lists the downloaded films; the newest scan wins. */
   async scan(): Promise<void> {
     const seq = ++this.scanSeq;
     try {
@@ -187,30 +168,11 @@ export class FileManagerModal implements OnInit, OnDestroy {
     } catch (e) {
       this.logger.error('network status unreadable:', e instanceof Error ? e.message : e);
     }
-    await this.filmStore.removeLeftovers().catch((e: unknown) => this.logger.error('leftover files:', e));
-    const files: VideoEntry[] = [];
-    let others = [...this.videoNames];
-    const sizes: Record<string, number> = {};
-    for (const id of Object.keys(this.videoDownloadUrls)) {
-      try {
-        const name = filmFileName(this.storageKey, id);
-        if (!(await this.filmStore.exists(name))) continue;
-        const row = this.videoNames.find((v) => v.id === id);
-        if (!row) continue;
-        files.push(row);
-        others = others.filter((v) => v.id !== id);
-        const size = await this.filmStore.sizeOf(name);
-        if (size !== null) sizes[id] = size;
-      } catch (e) {
-        this.logger.error(e);
-      }
-      if (seq !== this.scanSeq) return;
-    }
+    const found = await this.shelf.scan(this.opener());
     if (seq !== this.scanSeq) return;
-    this.filesArray.set(files);
-    this.filteredVideoNames.set(others);
-    this.localSizes.set(sizes);
-    this.logger.log(files);
+    this.filesArray.set(found.onDevice);
+    this.filteredVideoNames.set(found.others);
+    this.localSizes.set(found.sizes);
   }
 
   /**
@@ -219,25 +181,24 @@ export class FileManagerModal implements OnInit, OnDestroy {
    */
   async download(id: string): Promise<void> {
     if (this.transfer() || this.waitingIds().has(id)) return;
-    const tail = this.videoDownloadUrls[id];
-    if (tail === undefined) return;
-    const film = { storageKey: this.storageKey, id, url: BUILD_SETTINGS.VideoHostBase + tail };
+    const film = this.shelf.request(this.opener(), id);
+    if (!film) return;
     if (await this.transfers.asksFirst()) {
       const choice = await this.askOnMobileData(id);
       if (choice === 'wait') this.transfers.wait(film);
       if (choice !== 'now') return;
     }
-    await this.downloadNow(id, film);
+    await this.downloadNow(film);
   }
 
-  private async downloadNow(id: string, film: FilmRequest): Promise<void> {
+  private async downloadNow(film: FilmRequest): Promise<void> {
     // Emptied while the film arrives, so that the next film downloaded is heard even if it is the same one.
     this.announcement.set('');
     this.ownTransfer = true;
     const outcome = await this.transfers.download(film).finally(() => (this.ownTransfer = false));
-    if (outcome.result === 'done') void this.scan().then(() => this.showDownloaded(id));
+    if (outcome.result === 'done') void this.scan().then(() => this.showDownloaded(film.id));
     if (outcome.result !== 'failed' || this.destroyed) return;
-    if (outcome.onMobileData) await this.offerWaitAfterFailure(id);
+    if (outcome.onMobileData) await this.offerWaitAfterFailure(film);
     else await this.showAlert(this.translate.instant('download_failed'));
   }
 
@@ -266,22 +227,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
   }
 
   async removeFile(id: string): Promise<void> {
-    const name = this.fileName(id);
-    try {
-      await this.filmStore.remove(name);
-    } catch (e) {
-      this.logger.error('removal failed.', e instanceof Error ? e.message : e);
-      return;
-    }
-    // The removed file can no longer be played: its language's stream takes its place.
-    const playedKey = storedKey(`ngStorage-lastPlayed${this.storageKey}`);
-    const code = id.slice(0, 2);
-    const stream = this.videoStreamUrls[code];
-    if (stream && this.state.readValue(playedKey) === (await this.filmStore.locationOf(name))) {
-      this.state.writeText(playedKey, stream);
-      if (!this.storageKey) this.state.writeText(storedKey('ngStorage-lastPlayedLang'), code);
-    }
-    void this.scan();
+    if (await this.shelf.remove(this.opener(), id)) void this.scan();
   }
 
   /** Sends a film on the device through the share sheet, or saves it where the sheet cannot take files. */
@@ -289,28 +235,9 @@ export class FileManagerModal implements OnInit, OnDestroy {
     if (this.transfer() || this.sending) return;
     this.sending = true;
     try {
-      const name = this.fileName(id);
-      const file = await this.filmStore.shareable(name);
-      if (!this.shareSheet.canShareFiles([file])) {
-        this.canSendFiles.set(false);
-        await this.saveToDevice(name);
-        return;
-      }
-      const username = this.state.readUser()?.data?.user?.username;
-      const lang = this.translate.getCurrentLang() || 'en';
-      const card = firstCardShare(typeof username === 'string' ? username : null, lang, this.clock.now());
-      const message = this.translate.instant(card.messageKey) as string;
-      const outcome = await this.shareSheet.send({
-        title: SHARE_TITLE,
-        text: `${message} ${BUILD_SETTINGS.ShareLinkBase}${card.path}`,
-        url: '',
-        dialogTitle: SHARE_TITLE,
-        files: [file],
-      });
+      const outcome = await this.shelf.send(this.opener(), id);
+      if (outcome === 'saved') this.canSendFiles.set(false);
       if (outcome === 'failed') await this.showAlert(this.translate.instant('send_failed'));
-    } catch (e) {
-      this.logger.error('send failed.', e instanceof Error ? e.message : e);
-      await this.showAlert(this.translate.instant('send_failed'));
     } finally {
       this.sending = false;
     }
@@ -328,46 +255,59 @@ export class FileManagerModal implements OnInit, OnDestroy {
     if (file) await this.addFilm(file);
   }
 
-  /**
-   * Keeps a film received from someone: its film from its name or the user's choice, a whole MP4 by its content
-   * (online and offline alike) of the host's size (checked later when offline), copied through the temporary
-   * name with progress and Cancel.
-   */
+  /** Keeps a film received from someone, asking which film it is when its name does not say. */
   async addFilm(file: File): Promise<void> {
     if (this.transfer()) return;
-    const t = (key: string) => this.translate.instant(key) as string;
-    let fault: FilmFault | null;
-    try {
-      fault = file.size === 0 ? null : await this.filmStore.checkFile(file);
-    } catch (e) {
-      this.logger.error('picked file unreadable.', e instanceof Error ? e.message : e);
-      await this.showAlert(t('film_add_failed'));
-      return;
-    }
-    if (fault) this.logger.log('picked file refused: ' + fault);
-    const early = checkReceivedFilm(fault, file.size, null);
-    if (isRefusal(early)) return this.refuse(early);
-
-    const ids = this.videoNames.map((v) => v.id).filter((id) => this.videoDownloadUrls[id] !== undefined);
-    const named = filmIdFromFileName(file.name, this.storageKey, ids);
-    const same = this.sameFilmOnDevice(named, file.size);
-    if (same) {
-      await this.showAlert(t('film_already_on_device'), this.filmName(same));
-      return;
-    }
-    const id = named ?? (await this.chooseFilm(filmHintFromFileName(file.name, this.storageKey, ids)));
-    if (!id) return;
-
-    const verdict = checkReceivedFilm(fault, file.size, await this.hostSize(id));
-    if (isRefusal(verdict)) return this.refuse(verdict);
-
+    const shelf = { onDevice: this.filesArray(), others: this.filteredVideoNames(), sizes: this.localSizes() };
     this.ownTransfer = true;
-    const outcome = await this.transfers
-      .add({ storageKey: this.storageKey, id }, file, verdict === 'unchecked')
+    const report = await this.shelf
+      .add(this.opener(), shelf, file, (films, hint) => this.chooseFilm(films, hint))
       .finally(() => (this.ownTransfer = false));
-    if (outcome.result === 'done') void this.scan();
-    if (outcome.result === 'storage-full') await this.showAlert(t('film_storage_full'));
-    if (outcome.result === 'failed') await this.showAlert(t('film_add_failed'));
+    if (report.result === 'done') void this.scan();
+    if (report.result === 'refused') await this.showAlert(this.translate.instant(report.messageKey));
+    if (report.result === 'already') {
+      await this.showAlert(this.translate.instant('film_already_on_device'), this.filmName(report.film));
+    }
+  }
+
+  /** Films added while offline: once online, a size other than the host's offers to remove the film. */
+  async checkAddedFilms(): Promise<void> {
+    if (await this.shelf.checkAdded(this.opener(), this.filesArray(), (v) => this.offerRemoval(v))) void this.scan();
+  }
+
+  /** A film on the device plays from the device: it becomes the played value, as after its download. */
+  async selectVideo(id: string): Promise<boolean> {
+    await this.shelf.playFromDevice(this.opener(), id);
+    return this.modalCtrl.dismiss();
+  }
+
+  selectVideoForStream(id: string): Promise<boolean> {
+    return this.modalCtrl.dismiss(id.slice(0, 2));
+  }
+
+  closeModal(): Promise<boolean> {
+    return this.modalCtrl.dismiss();
+  }
+
+  protected size(bytes: number | undefined): string {
+    return bytes === undefined ? '' : formatSize(bytes, this.lang());
+  }
+
+  protected filmName(v: VideoEntry): string {
+    return [v.label, v.translated, v.type === 'hd' ? 'HD' : ''].filter(Boolean).join(' ');
+  }
+
+  protected percentText(percent: number): string {
+    return new Intl.NumberFormat(this.lang(), { style: 'percent' }).format(percent / 100);
+  }
+
+  private opener(): FilmOpener {
+    return {
+      storageKey: this.storageKey,
+      films: this.videoNames,
+      downloadUrls: this.videoDownloadUrls,
+      streamUrls: this.videoStreamUrls,
+    };
   }
 
   /**
@@ -395,118 +335,15 @@ export class FileManagerModal implements OnInit, OnDestroy {
     else if (box.bottom > view.bottom) scroller.scrollTop += box.bottom - view.bottom;
   }
 
-  /** Films added while offline: once online, a size other than the host's offers to remove the film. */
-  async checkAddedFilms(): Promise<void> {
-    try {
-      if (!(await this.network.getStatus()).connected) return;
-    } catch {
-      return;
-    }
-    for (const v of this.filesArray()) {
-      const name = this.fileName(v.id);
-      try {
-        if (!(await this.filmStore.isUnchecked(name))) continue;
-        const host = await this.hostSize(v.id);
-        if (host === null) continue;
-        if ((await this.filmStore.sizeOf(name)) === host) {
-          await this.filmStore.setUnchecked(name, false);
-          continue;
-        }
-      } catch (e) {
-        this.logger.error('size check failed.', e instanceof Error ? e.message : e);
-        continue;
-      }
-      await this.offerRemoval(v);
-    }
-  }
-
-  /** A film on the device plays from the device: it becomes the played value, as after its download. */
-  async selectVideo(id: string): Promise<boolean> {
-    this.storePlayed(id, await this.filmStore.locationOf(this.fileName(id)));
-    return this.modalCtrl.dismiss();
-  }
-
-  selectVideoForStream(id: string): Promise<boolean> {
-    return this.modalCtrl.dismiss(id.slice(0, 2));
-  }
-
-  closeModal(): Promise<boolean> {
-    return this.modalCtrl.dismiss();
-  }
-
-  protected size(bytes: number | undefined): string {
-    return bytes === undefined ? '' : formatSize(bytes, this.lang());
-  }
-
-  protected filmName(v: VideoEntry): string {
-    return [v.label, v.translated, v.type === 'hd' ? 'HD' : ''].filter(Boolean).join(' ');
-  }
-
-  protected percentText(percent: number): string {
-    return new Intl.NumberFormat(this.lang(), { style: 'percent' }).format(percent / 100);
-  }
-
-  /** Sizes of the films not on the device, asked of the host in parallel; the store keeps them for the run. */
-  private async fetchSizes(): Promise<void> {
-    try {
-      if (!(await this.network.getStatus()).connected) return;
-    } catch {
-      return;
-    }
-    await Promise.all(
-      this.filteredVideoNames().map(async (v) => {
-        const tail = this.videoDownloadUrls[v.id];
-        if (tail === undefined) return;
-        const size = await this.filmStore.remoteSize(BUILD_SETTINGS.VideoHostBase + tail);
-        if (size !== null) this.remoteSizes.update((s) => ({ ...s, [v.id]: size }));
-      }),
-    );
-  }
-
-  /** The size the host gives for a film, or null offline or when the host does not say. */
-  private async hostSize(id: string): Promise<number | null> {
-    const tail = this.videoDownloadUrls[id];
-    if (tail === undefined) return null;
-    try {
-      if (!(await this.network.getStatus()).connected) return null;
-    } catch {
-      return null;
-    }
-    return this.filmStore.remoteSize(BUILD_SETTINGS.VideoHostBase + tail);
-  }
-
-  private refuse(verdict: Refusal): Promise<void> {
-    return this.showAlert(this.translate.instant(REFUSAL_KEYS[verdict]) as string);
-  }
-
-  /**
-   * The film on the device that a received file is: the one its name gives, or else one of its exact size (a
-   * renamed copy of a film already here).
-   */
-  private sameFilmOnDevice(named: string | null, size: number): VideoEntry | null {
-    const files = this.filesArray();
-    const sizes = this.localSizes();
-    return files.find((v) => v.id === named) ?? files.find((v) => sizes[v.id] === size) ?? null;
-  }
-
-  /**
-   * A short list of the films not on the device, for a received file whose name does not say which film it is;
-   * the film the name points to, if any, comes first and is chosen.
-   */
-  private async chooseFilm(hint: string | null): Promise<string | null> {
+  /** Which film a received file is, from a short list; the film its name points to, if any, is chosen. */
+  private async chooseFilm(films: VideoEntry[], hint: string | null): Promise<string | null> {
     const t = (key: string) => this.translate.instant(key) as string;
-    const listed = this.filteredVideoNames().filter((v) => this.videoDownloadUrls[v.id] !== undefined);
-    const others = [...listed.filter((v) => v.id === hint), ...listed.filter((v) => v.id !== hint)];
-    if (!others.length) {
-      await this.showAlert(t('all_films_on_device'));
-      return null;
-    }
     const alert = await this.alertCtrl.create({
       mode: 'md',
       htmlAttributes: this.direction(),
       cssClass: 'film-chooser',
       header: t('which_film_is_this'),
-      inputs: others.map((v) => ({
+      inputs: films.map((v) => ({
         type: 'radio' as const,
         label: this.filmName(v),
         value: v.id,
@@ -523,9 +360,9 @@ export class FileManagerModal implements OnInit, OnDestroy {
     return role === 'confirm' && typeof data?.values === 'string' ? data.values : null;
   }
 
-  private async offerRemoval(v: VideoEntry): Promise<void> {
+  /** A film kept offline is not of the host's size: true when the user removes it. */
+  private async offerRemoval(v: VideoEntry): Promise<boolean> {
     const t = (key: string) => this.translate.instant(key) as string;
-    const name = this.fileName(v.id);
     const alert = await this.alertCtrl.create({
       mode: 'md',
       htmlAttributes: this.direction(),
@@ -536,25 +373,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
       ],
     });
     await alert.present();
-    const { role } = await alert.onDidDismiss();
-    if (role === 'destructive') await this.removeFile(v.id);
-    // Kept: the user has decided, so the film is not asked about again.
-    else await this.filmStore.setUnchecked(name, false).catch(() => undefined);
-  }
-
-  /** Saves a stored film through a download link of its object URL. */
-  private async saveToDevice(name: string): Promise<void> {
-    const link = document.createElement('a');
-    link.href = await this.filmStore.playable(await this.filmStore.locationOf(name));
-    link.download = name;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-    }
+    return (await alert.onDidDismiss()).role === 'destructive';
   }
 
   /** Alerts in right-to-left languages read right to left. */
@@ -566,7 +385,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
   private async askOnMobileData(id: string): Promise<'now' | 'wait' | null> {
     const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
     const film = this.isolatedFilmName(id);
-    const bytes = this.remoteSizes()[id] ?? (await this.hostSize(id));
+    const bytes = this.remoteSizes()[id] ?? (await this.shelf.hostSize(this.opener(), id));
     const alert = await this.alertCtrl.create({
       mode: 'md',
       htmlAttributes: this.direction(),
@@ -588,12 +407,12 @@ export class FileManagerModal implements OnInit, OnDestroy {
   }
 
   /** A download that failed on mobile data may wait for Wi-Fi, or be tried again now. */
-  private async offerWaitAfterFailure(id: string): Promise<void> {
+  private async offerWaitAfterFailure(film: FilmRequest): Promise<void> {
     const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
     const alert = await this.alertCtrl.create({
       mode: 'md',
       htmlAttributes: this.direction(),
-      message: t('download_failed_on_mobile_data', { film: this.isolatedFilmName(id) }),
+      message: t('download_failed_on_mobile_data', { film: this.isolatedFilmName(film.id) }),
       buttons: [
         { text: t('wait_for_wifi'), role: 'wait' },
         { text: t('try_again'), role: 'retry' },
@@ -602,11 +421,9 @@ export class FileManagerModal implements OnInit, OnDestroy {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
-    const tail = this.videoDownloadUrls[id];
-    if (tail === undefined || this.destroyed) return;
-    const film = { storageKey: this.storageKey, id, url: BUILD_SETTINGS.VideoHostBase + tail };
+    if (this.destroyed) return;
     if (role === 'wait') this.transfers.wait(film);
-    if (role === 'retry' && !this.transfer()) await this.downloadNow(id, film);
+    if (role === 'retry' && !this.transfer()) await this.downloadNow(film);
   }
 
   /** A film's name inside a sentence; in a right-to-left sentence its Latin letters are kept apart from the rest. */
@@ -621,15 +438,6 @@ export class FileManagerModal implements OnInit, OnDestroy {
     if (o.storageKey !== this.storageKey || this.destroyed) return;
     if (o.result === 'done') await this.scan().then(() => this.showDownloaded(o.id));
     else await this.showAlert(this.translate.instant('download_failed'));
-  }
-
-  private storePlayed(id: string, location: string): void {
-    this.state.writeText(storedKey(`ngStorage-lastPlayedLang${this.storageKey}`), id);
-    this.state.writeText(storedKey(`ngStorage-lastPlayed${this.storageKey}`), location);
-  }
-
-  private fileName(id: string): string {
-    return filmFileName(this.storageKey, id);
   }
 
   private async showAlert(message: string, header?: string): Promise<void> {

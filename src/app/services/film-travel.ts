@@ -1,4 +1,4 @@
-import type { FilmFault } from '../../platform/film-store.check';
+import type { FilmFault } from '../platform/film-store.check';
 
 /** The rules for films that travel from phone to phone: which film a received file is, and whether to keep it. */
 

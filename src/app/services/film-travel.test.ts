@@ -1,4 +1,4 @@
-import { quillaneVideoNames, watchVideoNames } from '../../config/film-tables';
+import { quillaneVideoNames, watchVideoNames } from '../config/film-tables';
 import { checkReceivedFilm, filmHintFromFileName, filmIdFromFileName } from './film-travel';
 
 const WATCH = watchVideoNames().map((v) => v.id);
