@@ -18,6 +18,7 @@ import { AppKeys, StoredState } from '../../services/stored-state';
 import { FakeAlertController } from '../../testing/fake-alerts';
 import { FakeFilmStore, provideFakeFilmStore } from '../../testing/fake-film-store';
 import { FakeModalController } from '../../testing/fake-overlays';
+import { filmOfSize } from '../../testing/mp4-films';
 import { createFakePlatform, provideFakePlatform } from '../../testing/fake-platform';
 import { provideTestTranslations } from '../../testing/test-translations';
 import { FileManagerModal, formatSize } from './file-manager.modal';
@@ -446,6 +447,21 @@ describe('FileManagerModal on mobile data', () => {
     await vi.waitFor(() => expect(dialog.transfer()).toEqual({ id: 'es_sd', percent: 50 }));
     dialog.ngOnDestroy();
     expect(transfers.transfer()).not.toBeNull();
+    store.held[0]!.finish();
+    await vi.waitFor(() => expect(transfers.transfer()).toBeNull());
+    expect(store.files.has('lumora_es_sd.mp4')).toBe(true);
+  });
+
+  it('keeps a waited download that starts while the manager asks which film a received file is, when it closes', async () => {
+    const { dialog, store, alerts, fakes, transfers } = await onMobileData(true);
+    store.hold = true;
+    transfers.wait({ storageKey: '', id: 'es_sd', url: BUILD_SETTINGS.VideoHostBase + watchDownloadUrls()['es_sd'] });
+    // Left unanswered: the question stays open.
+    void dialog.addFilm(new File([filmOfSize(4000)], 'clip.mp4', { type: 'video/mp4' }));
+    await vi.waitFor(() => expect(alerts.shown.map((a) => a.header)).toEqual(['Which film is this?']));
+    fakes.network.change(WIFI);
+    await vi.waitFor(() => expect(transfers.transfer()?.id).toBe('es_sd'));
+    dialog.ngOnDestroy();
     store.held[0]!.finish();
     await vi.waitFor(() => expect(transfers.transfer()).toBeNull());
     expect(store.files.has('lumora_es_sd.mp4')).toBe(true);
