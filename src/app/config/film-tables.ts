@@ -13,6 +13,11 @@ export interface VideoEntry {
   type: 'sd' | 'hd';
 }
 
+/** A film's name as lists and messages give it: "Deutsch German HD". */
+export function filmTitle(v: VideoEntry): string {
+  return [v.label, v.translated, v.type === 'hd' ? 'HD' : ''].filter(Boolean).join(' ');
+}
+
 /** The languages in the film table's order. */
 const FILM_TABLE_ORDER = [
   'en',

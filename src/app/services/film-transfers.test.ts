@@ -202,6 +202,23 @@ describe('FilmTransfers: films waiting for Wi-Fi', () => {
     expect(waitingIds(t.transfers)).toEqual(['de_hd']);
   });
 
+  it.each([
+    ['fails at once', 'fail'],
+    ['finishes at once', 'finish'],
+  ] as const)('starts a waited film once when Wi-Fi comes as it is asked, and it %s', async (_what, end) => {
+    const t = await start();
+    t.store.hold = false;
+    if (end === 'fail') t.store.failNext = new DownloadFailed('connection lost');
+    // Wi-Fi is heard before the wait's own read of the connection comes back.
+    t.transfers.wait(film('fr_sd'));
+    t.fakes.network.change(WIFI);
+    await vi.waitFor(() => expect(t.outcomes).toHaveLength(1));
+    await settle();
+    expect(t.outcomes).toEqual([{ ...film('fr_sd'), result: end === 'fail' ? 'failed' : 'done' }]);
+    expect(t.store.downloads).toHaveLength(1);
+    expect(waitingIds(t.transfers)).toEqual([]);
+  });
+
   it('still waits after restarts, in the order asked, and starts on Wi-Fi', async () => {
     let t = await start();
     t.transfers.wait(film('fr_sd'));

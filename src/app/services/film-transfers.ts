@@ -83,6 +83,8 @@ export class FilmTransfers {
   /** Set when a download that waited for Wi-Fi is stopped because the phone left Wi-Fi. */
   private leftWifi = false;
   private started?: Promise<void>;
+  /** A film of the queue is being started or ended. */
+  private advancing = false;
 
   /** Follows the connection, and starts the films waiting for Wi-Fi when it is Wi-Fi. Safe to call again. */
   start(): Promise<void> {
@@ -210,15 +212,22 @@ export class FilmTransfers {
   /** Starts the first film waiting, when on Wi-Fi and nothing runs; the rest follow one after the other. */
   private async next(): Promise<void> {
     const film = this.waiting()[0];
-    if (!film || this.transfer() || !onWifi(this.status)) return;
+    if (!film || this.transfer() || this.advancing || !onWifi(this.status)) return;
+    // Held until the film has left the queue, so that no other call starts it again meanwhile.
+    this.advancing = true;
     this.leftWifi = false;
-    const outcome = await this.run(film, true);
-    if (outcome.result === 'cancelled' && this.leftWifi) {
-      this.logger.log('left Wi-Fi: the download waits again.');
-      return;
+    let outcome: Awaited<ReturnType<FilmTransfers['run']>>;
+    try {
+      outcome = await this.run(film, true);
+      if (outcome.result === 'cancelled' && this.leftWifi) {
+        this.logger.log('left Wi-Fi: the download waits again.');
+        return;
+      }
+      // Done, failed or cancelled, it waits no more; a cancel has already taken it off.
+      this.writeWaiting(this.waiting().filter((w) => !sameFilm(w, film)));
+    } finally {
+      this.advancing = false;
     }
-    // Done, failed or cancelled, it waits no more; a cancel has already taken it off.
-    this.writeWaiting(this.waiting().filter((w) => !sameFilm(w, film)));
     if (outcome.result !== 'cancelled') this.waitedOutcomes.next({ ...film, result: outcome.result });
     void this.next();
   }

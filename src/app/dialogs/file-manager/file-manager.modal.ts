@@ -31,7 +31,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { add, closeCircle, cloudDownload, download as save, play, shareSocial, trash } from 'ionicons/icons';
 import { isRtl } from '../../config/languages';
-import type { VideoEntry } from '../../config/film-tables';
+import { filmTitle, type VideoEntry } from '../../config/film-tables';
 import { Logger } from '../../platform/logger';
 import { NetworkService } from '../../platform/network';
 import { ShareSheet } from '../../platform/share-sheet';
@@ -294,7 +294,7 @@ export class FileManagerModal implements OnInit, OnDestroy {
   }
 
   protected filmName(v: VideoEntry): string {
-    return [v.label, v.translated, v.type === 'hd' ? 'HD' : ''].filter(Boolean).join(' ');
+    return filmTitle(v);
   }
 
   protected percentText(percent: number): string {

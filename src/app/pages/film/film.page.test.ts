@@ -353,6 +353,27 @@ describe('the film screens after the film manager closes', () => {
   });
 });
 
+describe('the film screens when a film that waited for Wi-Fi arrives', () => {
+  it.each([
+    ['with the manager closed, the player takes up the device copy', false, `${DIR}lumora_de_hd.mp4`],
+    ['with the manager open, it waits for the manager to close', true, 'stream:en'],
+  ] as const)('%s', async (_what, managerOpen, expected) => {
+    const { film, state, modals, streams } = await create('watch');
+    if (managerOpen) {
+      void film.openFileModal();
+      await vi.waitFor(() => expect(modals.opened.length).toBe(1));
+    }
+    // What the transfers store once the film is on the device.
+    state.writeText(StoredKeys.lastPlayedLang, 'de_hd');
+    state.writeText(StoredKeys.lastPlayed, `${DIR}lumora_de_hd.mp4`);
+    await film.onWaitedDownload();
+    expect(film.videoSrc()).toBe(expected === 'stream:en' ? streams['en'] : expected);
+    if (!managerOpen) return;
+    modals.closeWith(undefined);
+    await vi.waitFor(() => expect(film.videoSrc()).toBe(`${DIR}lumora_de_hd.mp4`));
+  });
+});
+
 describe('the film screens’ pages', () => {
   it.each([
     [WatchPage as Type<ViewDidEnter>, 'video'],

@@ -30,6 +30,7 @@ import { NetworkService, type ConnectionStatus } from '../../platform/network';
 import { LumoraService } from '../../services/lumora.service';
 import { StoredState, type StoredKey } from '../../services/stored-state';
 import { FilmPositions } from './film-positions';
+import { FilmTransferStrip } from './film-transfer-strip';
 import type { VideoEntry } from '../../config/film-tables';
 import { IonicIcon } from '../../ui/ionic-icon';
 
@@ -84,6 +85,7 @@ const SAVE_EVERY_S = 3;
     IonButton,
     IonicIcon,
     TranslatePipe,
+    FilmTransferStrip,
   ],
 })
 export class FilmPage implements OnInit, OnDestroy {
@@ -121,6 +123,8 @@ export class FilmPage implements OnInit, OnDestroy {
   private playSeq = 0;
   private savedAt = 0;
   private destroyed = false;
+  /** The film manager is open: it deals with the films itself, and its closing is acted on. */
+  private managerOpen = false;
   private stopFollowingNetwork?: () => Promise<void>;
 
   get videoStreamUrls(): Record<string, string> {
@@ -157,9 +161,18 @@ export class FilmPage implements OnInit, OnDestroy {
       componentProps: props,
       cssClass: 'file-manager-modal',
     });
+    this.managerOpen = true;
     await modal.present();
-    const { data } = await modal.onDidDismiss<unknown>();
+    const { data } = await modal.onDidDismiss<unknown>().finally(() => (this.managerOpen = false));
     await this.handleDismiss(typeof data === 'string' && data ? data : undefined);
+  }
+
+  /** A film that waited for Wi-Fi is on the device: a player not in use takes it up, as after the manager. */
+  async onWaitedDownload(): Promise<void> {
+    if (this.managerOpen) return;
+    const video = this.player()?.nativeElement;
+    if (video && !video.paused && !video.ended) return;
+    await this.handleDismiss(undefined);
   }
 
   /** Acts on the film manager's closing value: a language code to stream, or nothing. */
