@@ -7,13 +7,7 @@ import { FilmStore, type FilmFault } from '../platform/film-store';
 import { Logger } from '../platform/logger';
 import { NetworkService } from '../platform/network';
 import { ShareSheet } from '../platform/share-sheet';
-import {
-  REFUSAL_KEYS,
-  checkReceivedFilm,
-  filmHintFromFileName,
-  filmIdFromFileName,
-  isRefusal,
-} from './film-travel';
+import { REFUSAL_KEYS, checkReceivedFilm, filmHintFromFileName, filmIdFromFileName, isRefusal } from './film-travel';
 import { FilmTransfers, type FilmRequest } from './film-transfers';
 import { firstCardShare } from './share-link';
 import { StoredState, storedKey } from './stored-state';

@@ -30,7 +30,7 @@ import { NetworkService, type ConnectionStatus } from '../../platform/network';
 import { LumoraService } from '../../services/lumora.service';
 import { StoredState, type StoredKey } from '../../services/stored-state';
 import { FilmPositions } from './film-positions';
-import { FilmTransferStrip } from './film-transfer-strip';
+import { FilmTransferStripComponent } from './film-transfer-strip.component';
 import type { VideoEntry } from '../../config/film-tables';
 import { IonicIcon } from '../../ui/ionic-icon';
 
@@ -85,7 +85,7 @@ const SAVE_EVERY_S = 3;
     IonButton,
     IonicIcon,
     TranslatePipe,
-    FilmTransferStrip,
+    FilmTransferStripComponent,
   ],
 })
 export class FilmPage implements OnInit, OnDestroy {

@@ -17,7 +17,7 @@ const DONE_SHOWN_MS = 8000;
   selector: 'app-film-transfer-strip',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonProgressBar, IonicIcon, TranslatePipe],
-  styleUrl: './film-transfer-strip.scss',
+  styleUrl: './film-transfer-strip.component.scss',
   template: `
     @if (running(); as r) {
       <button type="button" class="film-transfer-strip" (click)="opened.emit()">
@@ -51,7 +51,7 @@ const DONE_SHOWN_MS = 8000;
     <p class="film-transfer-told" role="status" aria-live="polite" dir="auto">{{ told() }}</p>
   `,
 })
-export class FilmTransferStrip {
+export class FilmTransferStripComponent {
   private readonly transfers = inject(FilmTransfers);
   private readonly translate = inject(TranslateService);
 

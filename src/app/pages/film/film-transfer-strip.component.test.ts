@@ -8,7 +8,7 @@ import { FilmTransfers } from '../../services/film-transfers';
 import { FakeFilmStore, provideFakeFilmStore } from '../../testing/fake-film-store';
 import { createFakePlatform, provideFakePlatform } from '../../testing/fake-platform';
 import { provideTestTranslations } from '../../testing/test-translations';
-import { FilmTransferStrip } from './film-transfer-strip';
+import { FilmTransferStripComponent } from './film-transfer-strip.component';
 
 const WIFI = { connected: true, connectionType: 'wifi' } as const;
 const request = (id: string, storageKey = '') => ({
@@ -31,7 +31,7 @@ async function strip(storageKey = '') {
   await firstValueFrom(translate.use('en'));
   const transfers = TestBed.inject(FilmTransfers);
   await transfers.start();
-  const fixture: ComponentFixture<FilmTransferStrip> = TestBed.createComponent(FilmTransferStrip);
+  const fixture: ComponentFixture<FilmTransferStripComponent> = TestBed.createComponent(FilmTransferStripComponent);
   fixture.componentRef.setInput('storageKey', storageKey);
   fixture.componentRef.setInput('films', storageKey ? quillaneVideoNames() : watchVideoNames());
   const downloaded: string[] = [];
@@ -51,7 +51,7 @@ async function strip(storageKey = '') {
   return { fixture, transfers, store, fakes, text, told, tap, downloaded, opened: () => opened };
 }
 
-describe('FilmTransferStrip', () => {
+describe('FilmTransferStripComponent', () => {
   it('shows nothing while nothing runs or waits', async () => {
     const s = await strip();
     expect(s.text()).toBeNull();
