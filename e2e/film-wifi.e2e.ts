@@ -101,8 +101,27 @@ for (const lang of ['en', 'ar']) {
     await manager(page).getByRole('button', { name: t['close'] }).click();
     await expect(manager(page)).toHaveCount(0);
 
+    // With the manager closed the screen shows the film waiting, then the download with its progress.
+    await page.route('**/external/**', (route) => {
+      const req = route.request();
+      const slow = req.method() === 'GET' && req.resourceType() === 'fetch';
+      return route.continue({ headers: { ...req.headers(), ...(slow ? { 'x-lumora-rate': '1500' } : {}) } });
+    });
+    const strip = page.locator('app-film-transfer-strip .film-transfer-strip');
+    await expect(strip).toContainText(t['waiting_for_wifi']!);
+    await expect(strip.locator('.strip-film')).toHaveText([film]);
+    await page.screenshot({ path: testInfo.outputPath(`strip-waiting-${lang}.png`) });
+
     // On Wi-Fi it downloads by itself, with the manager closed, and becomes the film played.
     await setConnectionType(page, 'wifi');
+    await expect(strip).toContainText(t['downloading']!);
+    await expect
+      .poll(async () => parseInt(((await strip.locator('.strip-percent').textContent()) ?? '0').replace(/\D/g, ''), 10))
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: testInfo.outputPath(`strip-downloading-${lang}.png`) });
+    await expect(page.locator('.film-transfer-told')).toHaveText(t['film_downloaded']!.replace('{{film}}', film));
+    await expect(strip).toHaveCount(0);
+    await expect(page.locator('.video-connection-notif')).toContainText(t['playing_from_this_device']!);
     await expect
       .poll(() => filmFolder(page), { timeout: 15_000 })
       .toEqual([expect.objectContaining({ name: 'lumora_fr_sd.mp4' })]);
