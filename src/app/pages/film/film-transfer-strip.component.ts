@@ -29,7 +29,9 @@ const DONE_SHOWN_MS = 8000;
               &ngsp;<span class="strip-percent">{{ percentText(r.percent) }}</span>
             }
           </span>
-          &ngsp;<span class="strip-film"><bdi>{{ r.film }}</bdi></span>
+          &ngsp;<span class="strip-film"
+            ><bdi>{{ r.film }}</bdi></span
+          >
         </span>
         <ion-progress-bar
           aria-hidden="true"
@@ -43,7 +45,9 @@ const DONE_SHOWN_MS = 8000;
         <span class="strip-text">
           <span class="strip-line">{{ 'waiting_for_wifi' | translate }}</span>
           @for (film of waitingFilms(); track film) {
-            &ngsp;<span class="strip-film"><bdi>{{ film }}</bdi></span>
+            &ngsp;<span class="strip-film"
+              ><bdi>{{ film }}</bdi></span
+            >
           }
         </span>
       </button>
