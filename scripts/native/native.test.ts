@@ -333,6 +333,16 @@ describe("iOS project against Capacitor's template", () => {
     expect(capacitorSwiftPm(read('ios', 'App', 'CapApp-SPM', 'Package.swift'))).toBe(ios);
   });
 
+  it('keeps the films folder, which Directory.Data puts in Documents, out of backups at each launch', () => {
+    const delegate = read('ios', 'App', 'App', 'AppDelegate.swift');
+    const filmFolder = /FILM_FOLDER = '([^']+)'/.exec(read('src', 'app', 'platform', 'film-store.types.ts'))![1]!;
+    const launch = /didFinishLaunchingWithOptions[^{]*\{([^}]*)\}/.exec(delegate)?.[1] ?? '';
+    expect(launch).toContain('excludeFilmsFromBackup()');
+    expect(delegate).toContain(`.documentDirectory`);
+    expect(delegate).toContain(`appendingPathComponent("${filmFolder.replace(/\/+$/, '')}", isDirectory: true)`);
+    expect(delegate).toMatch(/isExcludedFromBackup = true[\s\S]*setResourceValues\(values\)/);
+  });
+
   it("starts through the template's scene delegate", () => {
     const info = parsePlist(read('ios', 'App', 'App', 'Info.plist')) as Record<string, PlistValue>;
     expect(info['UIApplicationSceneManifest']).toEqual(
