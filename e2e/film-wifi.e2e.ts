@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, seedStorage, test, visible } from './fixtures';
+import { expectAccessible } from './axe';
 import { filmFolder, manager, openManager, row, stored } from './film-helpers';
 
 const i18n = (lang: string) =>
@@ -111,6 +112,7 @@ for (const lang of ['en', 'ar']) {
     await expect(strip).toContainText(t['waiting_for_wifi']!);
     await expect(strip.locator('.strip-film')).toHaveText([film]);
     await page.screenshot({ path: testInfo.outputPath(`strip-waiting-${lang}.png`) });
+    await expectAccessible(page, `watch with films waiting (${lang})`);
 
     // On Wi-Fi it downloads by itself, with the manager closed, and becomes the film played.
     await setConnectionType(page, 'wifi');
