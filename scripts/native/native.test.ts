@@ -22,6 +22,8 @@ import { buildNumber } from './prepare';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const read = (...parts: string[]) => fs.readFileSync(path.join(ROOT, ...parts), 'utf8');
+/** Where the app keeps its films, from the native film store. */
+const filmFolder = /FILM_FOLDER = '([^']+)'/.exec(read('src', 'app', 'platform', 'film-store.types.ts'))![1]!;
 const pkg = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
 
 /** The plain string values of a property list. */
@@ -245,8 +247,6 @@ describe("Android project against Capacitor's template", () => {
 
 describe('Android backup', () => {
   const res = (name: string) => read('android', 'app', 'src', 'main', 'res', 'xml', `${name}.xml`);
-  /** Where the app keeps its films, from the native film store. */
-  const filmFolder = /FILM_FOLDER = '([^']+)'/.exec(read('src', 'app', 'platform', 'film-store.types.ts'))![1]!;
   /** The SharedPreferences file of the secure storage plugin, from its Android source. */
   const securePrefs = (() => {
     const dir = path.join(ROOT, 'node_modules', '@aparajita', 'capacitor-secure-storage', 'android');
@@ -335,7 +335,6 @@ describe("iOS project against Capacitor's template", () => {
 
   it('keeps the films folder, which Directory.Data puts in Documents, out of backups at each launch', () => {
     const delegate = read('ios', 'App', 'App', 'AppDelegate.swift');
-    const filmFolder = /FILM_FOLDER = '([^']+)'/.exec(read('src', 'app', 'platform', 'film-store.types.ts'))![1]!;
     const launch = /didFinishLaunchingWithOptions[^{]*\{([^}]*)\}/.exec(delegate)?.[1] ?? '';
     expect(launch).toContain('excludeFilmsFromBackup()');
     expect(delegate).toContain(`.documentDirectory`);

@@ -89,9 +89,7 @@ export class FilmShelf {
 
   /** The size the host gives for a film, or null offline or when the host does not say. */
   async hostSize(opener: FilmOpener, id: string): Promise<number | null> {
-    const film = this.request(opener, id);
-    if (!film || !(await this.online())) return null;
-    return this.filmStore.remoteSize(film.url);
+    return (await this.online()) ? this.sizeAtHost(opener, id) : null;
   }
 
   /** Asks the host the sizes of these films in parallel, telling each as it comes; nothing is asked offline. */
@@ -99,8 +97,7 @@ export class FilmShelf {
     if (!(await this.online())) return;
     await Promise.all(
       films.map(async (v) => {
-        const film = this.request(opener, v.id);
-        const size = film && (await this.filmStore.remoteSize(film.url));
+        const size = await this.sizeAtHost(opener, v.id);
         if (size !== null) found(v.id, size);
       }),
     );
@@ -210,7 +207,7 @@ export class FilmShelf {
       const name = filmFileName(opener.storageKey, v.id);
       try {
         if (!(await this.filmStore.isUnchecked(name))) continue;
-        const host = await this.hostSize(opener, v.id);
+        const host = await this.sizeAtHost(opener, v.id);
         if (host === null) continue;
         if ((await this.filmStore.sizeOf(name)) === host) {
           await this.filmStore.setUnchecked(name, false);
@@ -224,6 +221,11 @@ export class FilmShelf {
       else await this.filmStore.setUnchecked(name, false).catch(() => undefined);
     }
     return removed;
+  }
+
+  private async sizeAtHost(opener: FilmOpener, id: string): Promise<number | null> {
+    const film = this.request(opener, id);
+    return film ? this.filmStore.remoteSize(film.url) : null;
   }
 
   private async online(): Promise<boolean> {

@@ -50,6 +50,11 @@ export function formatSize(bytes: number, lang: string): string {
   }
 }
 
+/** "45 %" in the reader's language. */
+export function formatPercent(percent: number, lang: string): string {
+  return new Intl.NumberFormat(lang || 'en', { style: 'percent' }).format(percent / 100);
+}
+
 @Component({
   selector: 'app-file-manager',
   templateUrl: './file-manager.modal.html',
@@ -293,12 +298,10 @@ export class FileManagerModal implements OnInit, OnDestroy {
     return bytes === undefined ? '' : formatSize(bytes, this.lang());
   }
 
-  protected filmName(v: VideoEntry): string {
-    return filmTitle(v);
-  }
+  protected readonly filmName = filmTitle;
 
   protected percentText(percent: number): string {
-    return new Intl.NumberFormat(this.lang(), { style: 'percent' }).format(percent / 100);
+    return formatPercent(percent, this.lang());
   }
 
   private opener(): FilmOpener {

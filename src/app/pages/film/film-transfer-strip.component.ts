@@ -4,6 +4,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { cloudDownload, wifi } from 'ionicons/icons';
 import { filmTitle, type VideoEntry } from '../../config/film-tables';
+import { formatPercent } from '../../dialogs/file-manager/file-manager.modal';
 import { FilmTransfers, type WaitedOutcome } from '../../services/film-transfers';
 import { IonicIcon } from '../../ui/ionic-icon';
 
@@ -91,7 +92,7 @@ export class FilmTransferStripComponent {
   }
 
   protected percentText(percent: number): string {
-    return new Intl.NumberFormat(this.translate.getCurrentLang() || 'en', { style: 'percent' }).format(percent / 100);
+    return formatPercent(percent, this.translate.getCurrentLang());
   }
 
   private onOutcome(o: WaitedOutcome): void {
